@@ -1,0 +1,10 @@
+export interface AppPackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface AppInfoService {
+  getInfo(): Promise<AppPackageInfo>;
+}

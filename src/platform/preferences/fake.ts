@@ -1,0 +1,1 @@
+export { MemoryPreferenceStore as FakePreferenceStore } from './memory';
