@@ -1,0 +1,19 @@
+import { localOrigin } from './deployment';
+
+/** Build number, checked against the server's minimum build. */
+export const buildVersion = 20;
+export const currentVersion = '1.1.6';
+/** True for the store build; internal builds get the developer page, the debug proxy and their own crash ids. */
+export const kIsForStoreSale = true;
+export const appPackageName = 'com.lumora.customer';
+
+// Addresses are build settings; the defaults point at the local stand-in that serves the app.
+const env = import.meta.env;
+const local = localOrigin();
+export const iosURL = env.LUMORA_IOS_URL || `${local}/appstore/lumora`;
+export const androidURL = env.LUMORA_ANDROID_URL || `${local}/download/lumora.apk`;
+export const termsURL = env.LUMORA_TERMS_URL || `${local}/agreement.html`;
+export const privacyURL = env.LUMORA_PRIVACY_URL || `${local}/private.html`;
+
+export const shareQQtitle = '「有人@你」';
+export const shareWeiBoContent = '快来璐茉拉领取免费矫正方案，还有500元优惠！';

@@ -1,0 +1,40 @@
+/**
+ * Settings of the deployment: server addresses, buckets, keys and ids come from the build's
+ * environment (LUMORA_* variables), never from code. The defaults serve the local stand-in,
+ * which also serves the app, so the page's own origin is the local app server.
+ */
+const env = import.meta.env as unknown as Record<string, string | undefined>;
+
+function setting(name: string, fallback: string): string {
+  const v = env[name];
+  return v != null && v !== '' ? v : fallback;
+}
+
+export function localOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://localhost:5180';
+}
+
+/** A base address always ends with "/", so request paths resolve under it. */
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const deployment = {
+  hostDev: () => withSlash(setting('LUMORA_HOST_DEV', localOrigin())),
+  hostTest: () => withSlash(setting('LUMORA_HOST_TEST', localOrigin())),
+  hostUat: () => withSlash(setting('LUMORA_HOST_UAT', localOrigin())),
+  hostProduct: () => withSlash(setting('LUMORA_HOST_PRODUCT', localOrigin())),
+  /** Sixteen-digit organisation id of the hosted instant-messaging service. */
+  imOrgId: () => setting('LUMORA_IM_ORG_ID', '1000000000000000'),
+  bucketTest: () => setting('LUMORA_BUCKET_TEST', 'lumora-scan-test'),
+  bucketUat: () => setting('LUMORA_BUCKET_UAT', 'lumora-scan-uat'),
+  bucketProduct: () => setting('LUMORA_BUCKET_PRODUCT', 'lumora-scan'),
+  crashIds: () => ({
+    storeAndroid: setting('LUMORA_CRASH_STORE_ANDROID', '0000000000'),
+    storeIos: setting('LUMORA_CRASH_STORE_IOS', '0000000000'),
+    internalAndroid: setting('LUMORA_CRASH_INTERNAL_ANDROID', '0000000000'),
+    internalIos: setting('LUMORA_CRASH_INTERNAL_IOS', '0000000000'),
+  }),
+  /** Where the crash reporter sends its reports. */
+  crashEndpoint: () => setting('LUMORA_CRASH_ENDPOINT', `${localOrigin()}/crash/report`),
+};
