@@ -1,0 +1,4 @@
+import { EventMixin } from '../event_bus';
+
+/** The instant-messaging login has ended, or its registration failed. */
+export class IMLoginEvent extends EventMixin {}

@@ -1,0 +1,68 @@
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+export const secretMask = '******';
+// The sign-in reply carries the token and the request the SMS code.
+const secretKeys = new Set(['token', 'validNum']);
+
+/** A copy of a header map, body or query with every secret value replaced by the mask. */
+export function maskSecrets(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (typeof FormData !== 'undefined' && value instanceof FormData) return '[form data]';
+  if (typeof Blob !== 'undefined' && value instanceof Blob) return `[${value.size} bytes]`;
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
+  const plain =
+    typeof (value as { toJSON?: unknown }).toJSON === 'function' ? (value as { toJSON(): unknown }).toJSON() : value;
+  if (plain === null || typeof plain !== 'object') return plain;
+  return Object.fromEntries(
+    Object.entries(plain as Record<string, unknown>).map(([k, v]) => [k, secretKeys.has(k) ? secretMask : maskSecrets(v, depth + 1)]),
+  );
+}
+
+/** Bodies may arrive as JSON text; mask inside them too. */
+function maskBody(body: unknown): unknown {
+  if (typeof body === 'string') {
+    try {
+      return JSON.stringify(maskSecrets(JSON.parse(body)));
+    } catch {
+      return body;
+    }
+  }
+  return maskSecrets(body);
+}
+
+export type LogSink = (line: string) => void;
+let sink: LogSink = (line) => console.log(line);
+
+/** Tests read the log through their own sink. */
+export function setRequestLogSink(next: LogSink): void {
+  sink = next;
+}
+
+function show(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** Request line, headers, body, reply body and errors; never reply headers, never a secret. */
+export function installRequestLog(client: AxiosInstance): void {
+  client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+    const path = config.url ?? '';
+    const url = /^https?:\/\//.test(path) ? path : `${(config.baseURL ?? '').replace(/\/$/, '')}${path}`;
+    sink(`*** Request *** ${(config.method ?? 'get').toUpperCase()} ${url}`);
+    sink(`headers: ${show(maskSecrets(config.headers))}`);
+    if (config.params) sink(`query: ${show(maskSecrets(config.params))}`);
+    if (config.data !== undefined) sink(`body: ${show(maskBody(config.data))}`);
+    return config;
+  });
+  client.interceptors.response.use(
+    (response: AxiosResponse) => {
+      sink(`*** Response *** ${response.status} ${response.config.url ?? ''}`);
+      sink(`body: ${show(maskBody(response.data))}`);
+      return response;
+    },
+    (error: AxiosError) => {
+      sink(`*** Error *** ${error.config?.url ?? ''}: ${error.message}`);
+      if (error.response) sink(`body: ${show(maskBody(error.response.data))}`);
+      return Promise.reject(error);
+    },
+  );
+}
