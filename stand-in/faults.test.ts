@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appRequest, signIn, testServer } from './testServer.ts';
+
+const PATH = '/app/customer/updateRegisterId';
+
+let app: FastifyInstance;
+let token: string;
+beforeEach(async () => {
+  app = await testServer();
+  token = await signIn(app);
+});
+afterEach(() => app.close());
+
+const setFault = (payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/__control/faults', payload });
+
+describe('faults', () => {
+  it.each([
+    { kind: 'envelope401', status: 200, type: 'application/json', body: { code: 401, data: null } },
+    { kind: 'http401', status: 401, type: 'application/json', body: { code: 401, data: null } },
+    { kind: 'http500', status: 500, type: 'application/json', body: { code: 500, data: null } },
+    { kind: 'nonJson', status: 200, type: 'text/html', body: '<html>oops</html>' },
+  ])('$kind answers HTTP $status with a live session', async ({ kind, status, type, body }) => {
+    await setFault({ path: PATH, kind });
+    const res = await appRequest(app, `${PATH}?registerId=r`, token);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+    if (typeof body === 'string') expect(res.body).toBe(body);
+    else expect(res.json()).toMatchObject(body);
+  });
+
+  it('hits the exact path whatever the query, and no other path', async () => {
+    await setFault({ path: PATH, kind: 'http500' });
+    expect((await appRequest(app, `${PATH}?registerId=a`, token)).statusCode).toBe(500);
+    expect((await appRequest(app, `${PATH}/more`, token)).statusCode).not.toBe(500);
+    expect((await appRequest(app, '/app/customer/logout', token)).statusCode).toBe(200);
+  });
+
+  it('plays before the session check', async () => {
+    await setFault({ path: PATH, kind: 'http500' });
+    expect((await appRequest(app, PATH, undefined)).statusCode).toBe(500);
+  });
+
+  it('stops after `times` requests, and stays until cleared without it', async () => {
+    await setFault({ path: PATH, kind: 'http500', times: 2 });
+    await setFault({ path: '/app/customer/logout', kind: 'http500' });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await appRequest(app, PATH, token)).statusCode);
+    expect(statuses).toEqual([500, 500, 200]);
+
+    for (let i = 0; i < 3; i++) expect((await appRequest(app, '/app/customer/logout', token)).statusCode).toBe(500);
+    await app.inject({ method: 'DELETE', url: '/__control/faults' });
+    expect((await appRequest(app, '/app/customer/logout', token)).json()).toMatchObject({ code: 200 });
+  });
+
+  it.each([
+    { path: PATH, kind: 'explode' },
+    { path: 'app/x', kind: 'http500' },
+    { path: PATH, kind: 'delay', delayMs: -1 },
+    { path: PATH, kind: 'http500', times: 0 },
+  ])('refuses the fault %o', async (fault) => {
+    expect((await setFault(fault)).statusCode).toBe(400);
+  });
+
+  describe('over a real connection', () => {
+    let base: string;
+    beforeEach(async () => {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    });
+    const post = (path: string) =>
+      fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token } });
+
+    it('delay waits delayMs, then answers normally', async () => {
+      await setFault({ path: PATH, kind: 'delay', delayMs: 300 });
+      const started = Date.now();
+      const res = await post(`${PATH}?registerId=late`);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(await res.json()).toMatchObject({ code: 200 });
+    });
+
+    it('drop closes the connection without an answer', async () => {
+      await setFault({ path: PATH, kind: 'drop', times: 1 });
+      await expect(post(PATH)).rejects.toThrow();
+      expect((await post(PATH)).status).toBe(200);
+    });
+  });
+});

@@ -1,0 +1,70 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { pathOf } from './context.ts';
+import { fail, SESSION_EXPIRED_MSG } from './envelope.ts';
+
+export const FAULT_KINDS = ['envelope401', 'http500', 'http401', 'nonJson', 'delay', 'drop'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export function isFaultKind(value: unknown): value is FaultKind {
+  return typeof value === 'string' && (FAULT_KINDS as readonly string[]).includes(value);
+}
+
+export interface Fault {
+  kind: FaultKind;
+  delayMs: number;
+  /** Requests still to hit; undefined = until cleared. */
+  times: number | undefined;
+}
+
+export const DEFAULT_DELAY_MS = 15000;
+
+/** Faults by exact request path, set by tests to see how the app copes. */
+export class FaultStore {
+  private readonly byPath = new Map<string, Fault>();
+
+  set(path: string, fault: Fault): void {
+    this.byPath.set(path, fault);
+  }
+
+  /** The fault for this request, counting it as used. */
+  take(path: string): Fault | undefined {
+    const fault = this.byPath.get(path);
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.byPath.delete(path);
+    }
+    return fault;
+  }
+
+  clear(): void {
+    this.byPath.clear();
+  }
+}
+
+export function faultHook(faults: FaultStore) {
+  return async function applyFault(request: FastifyRequest, reply: FastifyReply) {
+    const path = pathOf(request.url);
+    if (path.startsWith('/__control/')) return;
+    const fault = faults.take(path);
+    if (!fault) return;
+    switch (fault.kind) {
+      case 'envelope401':
+        return reply.send(fail(401, SESSION_EXPIRED_MSG));
+      case 'http401':
+        return reply.code(401).send(fail(401, SESSION_EXPIRED_MSG));
+      case 'http500':
+        return reply.code(500).send(fail(500, '服务器内部错误'));
+      case 'nonJson':
+        return reply.type('text/html').send('<html>oops</html>');
+      case 'delay':
+        await sleep(fault.delayMs);
+        return;
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return reply;
+    }
+  };
+}

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteModule, StandInContext } from '../context.ts';
+import { appLogRoutes } from './appLog.ts';
+import { crashRoutes } from './crash.ts';
+import { customerRoutes } from './customer.ts';
+import { loginRoutes } from './login.ts';
+import { pageRoutes } from './pages.ts';
+import { uploadRoutes } from './upload.ts';
+import { versionRoutes } from './version.ts';
+
+/** Every domain's routes; a new domain adds its module here. */
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  loginRoutes,
+  customerRoutes,
+  versionRoutes,
+  appLogRoutes,
+  uploadRoutes,
+  pageRoutes,
+  crashRoutes,
+];
+
+export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
+  for (const register of ROUTE_MODULES) register(app, ctx);
+}
