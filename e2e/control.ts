@@ -1,0 +1,57 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+/** The stand-in's test controls, reached through the page's own origin. */
+export class StandIn {
+  constructor(private readonly api: APIRequestContext) {}
+
+  private async post(path: string, data: unknown) {
+    const r = await this.api.post(path, { data });
+    if (!r.ok()) throw new Error(`${path}: ${r.status()} ${await r.text()}`);
+    return r.json();
+  }
+
+  reset() {
+    return this.post('/__control/reset', {});
+  }
+
+  session(phone: string): Promise<{ token: string; customerId: string; easeMobId: string; avatarPath: string }> {
+    return this.post('/__control/session', { phone });
+  }
+
+  fault(path: string, kind: string, extra: { delayMs?: number; times?: number } = {}) {
+    return this.post('/__control/faults', { path, kind, ...extra });
+  }
+
+  versionScenario(scenario: string) {
+    return this.post('/__control/version-scenario', { scenario });
+  }
+
+  async smsCode(phone: string): Promise<string | null> {
+    const r = await this.api.get(`/__control/sms-code?phone=${encodeURIComponent(phone)}`);
+    return (await r.json()).code;
+  }
+
+  async requests(path: string): Promise<{ method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: unknown }[]> {
+    const r = await this.api.get(`/__control/requests?path=${encodeURIComponent(path)}`);
+    const json = await r.json();
+    return Array.isArray(json) ? json : json.requests;
+  }
+}
+
+/** Preferences as the app stores them, set before the app starts. */
+export async function seedPreferences(page: Page, prefs: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('lm-seeded')) return;
+    sessionStorage.setItem('lm-seeded', '1');
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, prefs);
+}
+
+export async function storedPreference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return raw == null ? undefined : JSON.parse(raw);
+}
+
+export async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

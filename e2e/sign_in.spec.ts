@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { screenshot, seedPreferences, StandIn } from './control';
+
+const patient = '13800000001';
+
+test('first start: consent, SMS code, sign-in, tab shell', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await standIn.reset();
+  await page.goto('/');
+  const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' });
+  await expect(consent).toBeVisible();
+  await screenshot(page, 'sign-in-consent');
+  await consent.getByRole('button', { name: '同意' }).click();
+  await expect(consent).toBeHidden();
+
+  await page.getByLabel('手机号').fill(patient);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /重新获取\(\d+s\)/ })).toBeVisible();
+  const code = await standIn.smsCode(patient);
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByLabel('验证码').fill(code!);
+  await page.getByRole('checkbox').click();
+  await screenshot(page, 'sign-in-filled');
+  await page.getByRole('button', { name: '登 录' }).click();
+
+  await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible();
+  await screenshot(page, 'tab-shell');
+  const [login] = await standIn.requests('/app/login/doLogin');
+  expect(login!.body).toEqual({ tel: patient, validNum: code });
+});
+
+test('a wrong code keeps the number and clears the code', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await standIn.reset();
+  await seedPreferences(page, { firstOpenKey: false });
+  await page.goto('/');
+  await page.getByLabel('手机号').fill(patient);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /重新获取/ })).toBeVisible();
+  await page.getByLabel('验证码').fill('000000');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect(page.getByRole('alert')).toHaveText('验证码不正确');
+  await expect(page.getByLabel('验证码')).toHaveValue('');
+  await expect(page.getByLabel('手机号')).toHaveValue(patient);
+});

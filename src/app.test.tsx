@@ -1,0 +1,210 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App, createAppNavigator } from '@/app';
+import type { AppNavigator } from '@/common/navigator/app_navigator';
+import { NavigatorView } from '@/common/navigator/navigator_view';
+import { ErrorBoundary } from '@/common/ui/error_view';
+import { LoadingHelper } from '@/common/ui/loading_widget';
+import { ToastUtil } from '@/common/utils/toast_util';
+import { Routes } from '@/configs/routes';
+import { appExitSlot } from '@/platform/app_exit';
+import { FakeAppExit } from '@/platform/app_exit/fake';
+import { backButtonSlot } from '@/platform/back_button';
+import { FakeBackButton } from '@/platform/back_button/fake';
+import { screenSlot } from '@/platform/screen';
+import { FakeScreen } from '@/platform/screen/fake';
+import { AppStore, globalModel } from '@/provider/app_store';
+import { freshPreferences } from '@/test/platform';
+
+let back: FakeBackButton;
+let exit: FakeAppExit;
+
+beforeEach(async () => {
+  await freshPreferences({ firstOpenKey: false });
+  back = new FakeBackButton();
+  exit = new FakeAppExit();
+  backButtonSlot.use(back);
+  appExitSlot.use(exit);
+  screenSlot.use(new FakeScreen());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  LoadingHelper.dismiss();
+  ToastUtil.dismiss();
+});
+
+function renderApp(): AppNavigator {
+  const nav = createAppNavigator();
+  render(<>{AppStore.getInstance().initGlobal(<App navigator={nav} />)}</>);
+  return nav;
+}
+
+describe('route table', () => {
+  it('lists the 25 routes in order', () => {
+    expect(Routes.getAllRoutes().map((r) => r.name)).toEqual([
+      '/signIn',
+      '/',
+      '/invitation/invitation_history',
+      '/invitation/invitation_home',
+      '/message/sys_msg_list',
+      '/online_store/credit_details',
+      '/online_store/item_description',
+      '/online_store/order',
+      '/online_store/order_details',
+      '/online_store/order_history',
+      '/online_store/order_success',
+      '/online_store/store_home',
+      '/user_info/appointment',
+      '/user_info/change_nickname',
+      '/user_info/report',
+      '/user_info/report_details',
+      '/user_info/schedule',
+      '/user_info/settings',
+      '/user_info/suggestion_feedback',
+      '/video_record/preparation',
+      '/video_record/record',
+      '/video_record/upload',
+      '/video_record/video_play',
+      '/chat',
+      '/envSwitch',
+    ]);
+  });
+
+  it('builds the upload page with from "" and nothing else', async () => {
+    const upload = Routes.getAllRoutes().find((r) => r.name === '/video_record/upload')!;
+    const nav = createAppNavigator();
+    nav.setInitial(upload.builder(), '/video_record/upload');
+    render(<NavigatorView navigator={nav} />);
+    const props = await screen.findByTestId('upload-props');
+    expect(JSON.parse(props.textContent ?? '')).toEqual({ from: '' });
+  });
+});
+
+describe('start page', () => {
+  it('shows sign-in without a token and the tab shell with one', async () => {
+    renderApp();
+    expect(await screen.findByRole('heading', { name: '欢迎登录璐茉拉' })).toBeTruthy();
+  });
+
+  it('shows the tab shell for any stored token', async () => {
+    await freshPreferences({ 'com.lumora.UserToken': 'old-token', firstOpenKey: false });
+    renderApp();
+    expect(await screen.findByRole('tab', { name: /首页/ })).toBeTruthy();
+  });
+
+  it('leaves the app on a second back press within 2000 ms, and warns again after', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_000_000);
+    renderApp();
+    const toast = vi.spyOn(ToastUtil, 'toast');
+    await act(async () => back.press());
+    expect(toast).toHaveBeenLastCalledWith('再按一次退出应用');
+    vi.setSystemTime(1_000_000 + 2001);
+    await act(async () => back.press());
+    expect(toast).toHaveBeenCalledTimes(2);
+    expect(exit.exits).toBe(0);
+    vi.setSystemTime(1_000_000 + 2001 + 2000);
+    await act(async () => back.press());
+    expect(exit.exits).toBe(1);
+    expect(toast).toHaveBeenCalledTimes(2);
+  });
+
+  it('has no double-back and no update prompt once the stack was replaced', async () => {
+    const nav = renderApp();
+    await screen.findByRole('heading', { name: '欢迎登录璐茉拉' });
+    await act(async () => void nav.pushNamedAndRemoveAll('/'));
+    await screen.findByRole('tab', { name: /首页/ });
+    act(() => {
+      globalModel().isShowUpgrade = 1;
+      globalModel().notifyListeners();
+    });
+    expect(screen.queryByRole('dialog', { name: '系统更新' })).toBeNull();
+    const toast = vi.spyOn(ToastUtil, 'toast');
+    await act(async () => back.press());
+    expect(toast).not.toHaveBeenCalled();
+    expect(exit.exits).toBe(1);
+  });
+
+  it('shows the update prompt over the first route when the model asks', async () => {
+    renderApp();
+    act(() => {
+      globalModel().isShowUpgrade = 0;
+      globalModel().updateTip = '新版本';
+      globalModel().notifyListeners();
+    });
+    expect(await screen.findByRole('dialog', { name: '系统更新' })).toBeTruthy();
+  });
+});
+
+describe('loading overlay', () => {
+  it('shows the default text and keeps taps from the page', async () => {
+    const nav = renderApp();
+    const tapped = vi.fn();
+    act(() => void nav.push(<button onClick={tapped}>go</button>));
+    act(() => LoadingHelper.show());
+    expect(screen.getByRole('status').textContent).toBe('   加载中...');
+    const barrier = document.querySelector('.lm-loading-barrier')!;
+    await userEvent.click(barrier);
+    expect(tapped).not.toHaveBeenCalled();
+    act(() => LoadingHelper.dismiss());
+    await userEvent.click(screen.getByText('go'));
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+});
+
+describe('error view', () => {
+  function Broken(): never {
+    throw new Error('bad data');
+  }
+
+  it('replaces only the failed section; the rest of the page stays usable', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const tapped = vi.fn();
+    const nav = createAppNavigator();
+    nav.setInitial(
+      <div>
+        <ErrorBoundary>
+          <Broken />
+        </ErrorBoundary>
+        <button onClick={tapped}>still here</button>
+      </div>,
+    );
+    render(<NavigatorView navigator={nav} />);
+    expect(screen.getByRole('img', { name: '404' })).toBeTruthy();
+    await userEvent.click(screen.getByText('still here'));
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
+  it('falls back to the page when nothing inside catches', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const nav = createAppNavigator();
+    nav.setInitial(<Broken />);
+    render(<NavigatorView navigator={nav} />);
+    expect(document.querySelector('.lm-error-page')).toBeTruthy();
+  });
+});
+
+describe('toast', () => {
+  it('prints "msg is null" for an empty text and shows nothing', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    renderApp();
+    act(() => ToastUtil.toast(''));
+    expect(log).toHaveBeenCalledWith('msg is null');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows a message centred whatever gravity is asked for, then hides it', async () => {
+    vi.useFakeTimers();
+    renderApp();
+    act(() => ToastUtil.toast('已保存', { gravity: 'top' }));
+    expect(screen.getByRole('alert').textContent).toBe('已保存');
+    expect(document.querySelector('.lm-toast-layer')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(2100));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -1,0 +1,96 @@
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppNavigator } from '@/common/navigator/app_navigator';
+import { useBackHandler } from '@/common/navigator/navigator_context';
+import { navigatorKey } from '@/common/navigator/navigator_key';
+import { NavigatorView } from '@/common/navigator/navigator_view';
+import { LoadingOverlay } from '@/common/ui/loading_widget';
+import { ToastHost, ToastUtil } from '@/common/utils/toast_util';
+import { Routes } from '@/configs/routes';
+import { appExit } from '@/platform/app_exit';
+import { backButton } from '@/platform/back_button';
+import { screenMetrics } from '@/platform/screen';
+import { useGlobalModel } from '@/provider/app_store';
+import { SizeUtil } from '@/utils/size';
+import { SpHelper } from '@/utils/sp_helper';
+import { TimeUtil } from '@/utils/time';
+
+const SignInPage = lazy(() => import('@/pages/sign_in/sign_in_page').then((m) => ({ default: m.SignInPage })));
+const AppTabs = lazy(() => import('@/pages/home/app_tabs/app_tabs').then((m) => ({ default: m.AppTabs })));
+const VersionUpdate = lazy(() => import('@/common/ui/version_update').then((m) => ({ default: m.VersionUpdate })));
+
+/** Widest column the app draws in; wider windows get the phone column centred. */
+const maxColumnWidth = 430;
+
+/** The start page: the tab shell with a stored session, sign-in without. */
+export function LoadApp() {
+  const lastPressTime = useRef(0);
+  useBackHandler(() => _doubleClickBack(lastPressTime), -1);
+  const signedIn = SpHelper.getToken() !== '';
+  return <Suspense fallback={null}>{signedIn ? <AppTabs /> : <SignInPage />}</Suspense>;
+}
+
+/**
+ * A second back press within 2000 ms leaves the app; the first only warns. Both answers stop
+ * the press here: once the app is leaving, nothing below needs to hear of it.
+ */
+export function _doubleClickBack(lastPressTime: { current: number }): boolean {
+  const now = TimeUtil.now();
+  if (now - lastPressTime.current <= 2000) {
+    void appExit.exit();
+    return false;
+  }
+  lastPressTime.current = now;
+  ToastUtil.toast('再按一次退出应用');
+  return false;
+}
+
+/** The first route: the start page and, above it, the update prompt while the model asks for one. */
+export function HomeStack() {
+  const model = useGlobalModel();
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <LoadApp />
+      {model.isShowUpgrade === undefined ? null : (
+        <Suspense fallback={null}>
+          <VersionUpdate title="系统更新" content={model.updateTip} isMustUpdate={model.isShowUpgrade} />
+        </Suspense>
+      )}
+    </div>
+  );
+}
+
+function useScreenSize() {
+  const m = useSyncExternalStore(screenMetrics.onChange, screenMetrics.metrics);
+  const width = Math.min(m.width, maxColumnWidth);
+  // Known before any page draws, since pages size themselves while rendering.
+  SizeUtil.init({ ...m, width });
+  const version = useMemo(() => ({ n: 0 }), []);
+  const last = useRef<string>('');
+  const key = `${width}x${m.height}`;
+  if (last.current !== key) {
+    if (last.current) version.n++;
+    last.current = key;
+  }
+  return { width, version: version.n };
+}
+
+export function createAppNavigator(): AppNavigator {
+  const nav = new AppNavigator(Routes.getAllRoutes(), () => void appExit.exit());
+  nav.setInitial(<HomeStack />, '/');
+  return nav;
+}
+
+/** The app root: phone column, navigator, and the app-wide overlay and toast above every page. */
+export function App({ navigator }: { navigator?: AppNavigator } = {}) {
+  const [nav] = useState(() => navigator ?? createAppNavigator());
+  navigatorKey.current = nav;
+  const { width, version } = useScreenSize();
+  useEffect(() => backButton.listen(() => void nav.maybePop()), [nav]);
+  return (
+    <div className="lm-app" style={{ width }}>
+      <NavigatorView navigator={nav} metricsVersion={version} />
+      <LoadingOverlay />
+      <ToastHost />
+    </div>
+  );
+}

@@ -1,0 +1,181 @@
+import type { ReactElement } from 'react';
+import type { RootNavigator } from './navigator_key';
+
+export type RouteBuilder = () => ReactElement;
+
+export interface RouteEntry {
+  name: string;
+  builder: RouteBuilder;
+}
+
+export interface PushOptions {
+  /** Route name, for a page pushed as an object that still has one. */
+  name?: string | null;
+  args?: unknown;
+  /** False for dialogs: the page below stays visible behind a barrier. */
+  opaque?: boolean;
+  barrierColor?: string;
+}
+
+/** Returns false to refuse a system back press. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export class PageRoute {
+  /** Asked in ascending order; the first that refuses stops the back press. */
+  readonly backHandlers = new Map<BackHandler, number>();
+  /** The initial route appears at once; later ones fade in. */
+  animate = true;
+  private settle: (result: unknown) => void = () => {};
+  readonly result: Promise<unknown>;
+
+  constructor(
+    readonly key: number,
+    readonly element: ReactElement,
+    readonly name: string | null,
+    readonly args: unknown,
+    readonly opaque: boolean,
+    readonly barrierColor: string | undefined,
+  ) {
+    this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  complete(result: unknown): void {
+    this.settle(result);
+  }
+}
+
+/**
+ * The root navigation stack. Pages are pushed as elements or by route name and each push
+ * resolves with what the page pops with (undefined when it pops without a result).
+ */
+export class AppNavigator implements RootNavigator {
+  private routes: PageRoute[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly table: Map<string, RouteBuilder>;
+  private nextKey = 1;
+
+  constructor(
+    table: RouteEntry[],
+    private readonly onExit: () => void,
+  ) {
+    this.table = new Map(table.map((e) => [e.name, e.builder]));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly PageRoute[] => this.routes;
+
+  private commit(next: PageRoute[]): void {
+    this.routes = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  get stack(): readonly PageRoute[] {
+    return this.routes;
+  }
+
+  private get top(): PageRoute | undefined {
+    return this.routes.at(-1);
+  }
+
+  get currentRouteName(): string | null {
+    return this.top?.name ?? null;
+  }
+
+  get currentArguments(): unknown {
+    return this.top?.args;
+  }
+
+  private make(element: ReactElement, opts: PushOptions = {}): PageRoute {
+    return new PageRoute(this.nextKey++, element, opts.name ?? null, opts.args, opts.opaque ?? true, opts.barrierColor);
+  }
+
+  private build(name: string): ReactElement {
+    const builder = this.table.get(name);
+    if (!builder) throw new Error(`no route named "${name}"`);
+    return builder();
+  }
+
+  /** Puts the first page on the stack without a transition. */
+  setInitial(element: ReactElement, name: string | null = '/'): void {
+    const route = this.make(element, { name });
+    route.animate = false;
+    this.commit([route]);
+  }
+
+  push<T = unknown>(element: ReactElement, opts?: PushOptions): Promise<T | undefined> {
+    const route = this.make(element, opts);
+    this.commit([...this.routes, route]);
+    return route.result as Promise<T | undefined>;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this.push<T>(this.build(name), { name, args });
+  }
+
+  /** Pops the top page with a result; the first page is never popped. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || this.routes.length < 2) return false;
+    this.commit(this.routes.slice(0, -1));
+    top.complete(result);
+    return true;
+  }
+
+  /** Pops pages until one with this name is on top (or only the first page is left). */
+  popUntil(name: string): void {
+    while (this.routes.length > 1 && this.top?.name !== name) this.pop();
+  }
+
+  /** Removes a page that is not necessarily on top (a dialog closed by its owner). */
+  remove(route: PageRoute, result?: unknown): void {
+    if (!this.routes.includes(route) || this.routes.length < 2) return;
+    this.commit(this.routes.filter((r) => r !== route));
+    route.complete(result);
+  }
+
+  async pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
+    const route = this.make(this.build(name), { name, args });
+    const old = this.routes;
+    this.commit([route]);
+    for (const r of old) r.complete(undefined);
+    return route.result;
+  }
+
+  /** Replaces the top page; the old page's push resolves with `result`. */
+  pushReplacement<T = unknown>(element: ReactElement, opts?: PushOptions, result?: unknown): Promise<T | undefined> {
+    const old = this.top;
+    const route = this.make(element, opts);
+    this.commit([...this.routes.slice(0, -1), route]);
+    old?.complete(result);
+    return route.result as Promise<T | undefined>;
+  }
+
+  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
+    return this.pushReplacement<T>(this.build(name), { name, args }, result);
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /**
+   * The system back button: the top page may refuse it; otherwise the top page is popped,
+   * and on the only page the app is left.
+   */
+  async maybePop(): Promise<boolean> {
+    const top = this.top;
+    if (!top) return false;
+    const ordered = [...top.backHandlers].sort((a, b) => a[1] - b[1]).map(([h]) => h);
+    for (const handler of ordered) {
+      if (!(await handler())) return false;
+    }
+    if (top !== this.top) return false;
+    if (this.pop()) return true;
+    this.onExit();
+    return true;
+  }
+}

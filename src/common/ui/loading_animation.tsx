@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+
+/**
+ * The overlay's show/hide animation: an implicit opacity transition towards the progress
+ * value, 4000 ms long; each new target starts from the opacity reached so far.
+ */
+export function LoadingAnimation({ progress, children }: { progress: number; children: ReactNode }) {
+  return <div style={{ opacity: progress, transition: 'opacity 4000ms' }}>{children}</div>;
+}

@@ -1,0 +1,99 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { UnreadMessageEvent } from '@/bussiness/notification/unread_message_event';
+import { UserClickPushNoticeEvent } from '@/bussiness/notification/user_click_push_notice_event';
+import { AppNavigator } from '@/common/navigator/app_navigator';
+import { NavigatorView } from '@/common/navigator/navigator_view';
+import type { StreamController } from '@/common/utils/stream_controller';
+import { DioFactory } from '@/network/dio_factory';
+import { deviceSlot } from '@/platform/device';
+import { FakeDevice } from '@/platform/device/fake';
+import { permissionsSlot } from '@/platform/permissions';
+import { FakePermissions } from '@/platform/permissions/fake';
+import { fakeServer, type FakeServer } from '@/test/fake_adapter';
+import { freshPackageInfo, freshPreferences } from '@/test/platform';
+
+const seen = vi.hoisted(() => ({ home: [] as number[], messageMounts: 0 }));
+
+vi.mock('@/pages/home/home_page', async () => {
+  const { useEffect } = await import('react');
+  return {
+    HomePage({ indexController }: { indexController: StreamController<number> }) {
+      useEffect(() => indexController.listen((i) => seen.home.push(i)), [indexController]);
+      return <p>home tab</p>;
+    },
+  };
+});
+vi.mock('@/pages/home/message_page/message_home_page', async () => {
+  const { useEffect } = await import('react');
+  return {
+    MessageHomePage() {
+      useEffect(() => void seen.messageMounts++, []);
+      return <p>messages tab</p>;
+    },
+  };
+});
+
+const { AppTabs } = await import('./app_tabs');
+
+let server: FakeServer;
+const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+beforeEach(async () => {
+  seen.home = [];
+  seen.messageMounts = 0;
+  await freshPreferences({ 'com.lumora.UserToken': 'tok' });
+  await freshPackageInfo();
+  DioFactory._resetForTest();
+  server = fakeServer();
+  DioFactory().createDefaultDio().defaults.adapter = server.adapter;
+  deviceSlot.use(new FakeDevice({ model: 'SM-G9730', manufacturer: 'samsung', platform: 'android', osName: 'android', osVersion: '11' }));
+  permissionsSlot.use(new FakePermissions({ notification: 'granted' }));
+  const nav = new AppNavigator([], () => {});
+  nav.setInitial(<AppTabs />, '/');
+  render(<NavigatorView navigator={nav} />);
+  await tick();
+});
+
+describe('AppTabs', () => {
+  it('reports notifications and the app version once, as query parameters without a body', () => {
+    const calls = server.requests.map((r) => [r.url, r.params, r.data]);
+    expect(calls).toEqual([
+      ['/app/customer/updateAllowedInform', { allowedInform: true }, null],
+      ['/app/appVersion/add', { version: '1.1.6', deviceInfo: 'SM-G9730-Android-11' }, null],
+    ]);
+  });
+
+  it('switches tabs, announcing each new index once and nothing for the selected one', async () => {
+    await userEvent.click(screen.getByRole('tab', { name: /我的/ }));
+    await userEvent.click(screen.getByRole('tab', { name: /我的/ }));
+    await userEvent.click(screen.getByRole('tab', { name: /首页/ }));
+    expect(seen.home).toEqual([2, 0]);
+    expect(screen.getByRole('tab', { name: /首页/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('selects the home tab on a tapped push notice', async () => {
+    await userEvent.click(screen.getByRole('tab', { name: /消息/ }));
+    new UserClickPushNoticeEvent().dispatch();
+    await tick();
+    expect(screen.getByRole('tab', { name: /首页/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it.each([
+    [3, true],
+    [-1, true],
+    [0, false],
+  ])('unread count %i shows the red dot: %s', async (count, shown) => {
+    new UnreadMessageEvent(5).dispatch();
+    new UnreadMessageEvent(count).dispatch();
+    await tick();
+    expect(screen.queryByTestId('unread-dot') !== null).toBe(shown);
+  });
+
+  it('makes the messages tab once, however often it is selected', async () => {
+    for (const name of [/消息/, /首页/, /消息/]) await userEvent.click(screen.getByRole('tab', { name }));
+    expect(seen.messageMounts).toBe(1);
+  });
+});
+
