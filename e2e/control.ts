@@ -26,6 +26,10 @@ export class StandIn {
     return this.post('/__control/version-scenario', { scenario });
   }
 
+  setSmsCode(phone: string, code: string) {
+    return this.post('/__control/sms-code', { phone, code });
+  }
+
   async smsCode(phone: string): Promise<string | null> {
     const r = await this.api.get(`/__control/sms-code?phone=${encodeURIComponent(phone)}`);
     return (await r.json()).code;

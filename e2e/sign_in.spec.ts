@@ -37,6 +37,7 @@ test('a wrong code keeps the number and clears the code', async ({ page, request
   await page.getByLabel('手机号').fill(patient);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByRole('button', { name: /重新获取/ })).toBeVisible();
+  await standIn.setSmsCode(patient, '111111');
   await page.getByLabel('验证码').fill('000000');
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: '登 录' }).click();

@@ -47,7 +47,7 @@ describe('POST /__control/scenario', () => {
 });
 
 describe('POST /__control/reset', () => {
-  it('restores the seed and forgets sessions, crash reports, faults, the request log and what the app reported', async () => {
+  it('restores the seed and forgets sessions, crash reports, faults, the request log and app reports', async () => {
     const token = await signIn(app);
     await appRequest(app, '/app/customer/updateRegisterId?registerId=r', token);
     await appRequest(app, '/app/customer/updateAllowedInform?allowedInform=true', token);
@@ -60,7 +60,11 @@ describe('POST /__control/reset', () => {
 
     expect((await control('POST', 'reset')).statusCode).toBe(200);
 
-    expect(customerRow(PATIENT.id)).toMatchObject({ register_id: '', scenario: PATIENT.scenario, allowed_inform: null });
+    expect(customerRow(PATIENT.id)).toMatchObject({
+      register_id: '',
+      scenario: PATIENT.scenario,
+      allowed_inform: null,
+    });
     expect((await control('GET', 'app-versions')).json()).toEqual([]);
     expect((await control('GET', 'app-logs')).json()).toEqual([]);
     expect((await control('GET', `sms-code?phone=${PATIENT.phone}`)).json()).toEqual({ code: null });

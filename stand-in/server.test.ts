@@ -102,3 +102,16 @@ describe('serving the built app', () => {
     expect(res.json()).toMatchObject(body);
   });
 });
+
+describe('bodies without content', () => {
+  it.each(['application/x-www-form-urlencoded', 'application/json', 'text/plain;charset=UTF-8'])(
+    'accepts an empty POST labelled %s and reaches the session check',
+    async (type) => {
+      const { buildServer } = await import('./server.ts');
+      const app = await buildServer({ print: () => {} });
+      const r = await app.inject({ method: 'POST', url: '/app/customer/logout', headers: { 'content-type': type, token: 'x' } });
+      expect(r.json().code).toBe(401);
+      await app.close();
+    },
+  );
+});

@@ -1,6 +1,5 @@
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { tokenGuard } from './auth.ts';
@@ -69,10 +68,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       done(Object.assign(new Error('request body is not valid JSON'), { statusCode: 400 }), undefined);
     }
   });
-
-  // Only claims multipart bodies; upload handlers read the parts themselves, with their own limits,
-  // and check `truncated` so that an oversized file is refused with an envelope.
-  await app.register(multipart, { throwFileSizeLimit: false });
+  // Clients label a POST without a body in many ways; a real server accepts them all.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    done(null, text === '' ? undefined : Object.fromEntries(new URLSearchParams(text)));
+  });
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || LOCAL_ORIGIN.test(origin)),

@@ -59,6 +59,13 @@ describe('shared client headers', () => {
     expect(server.requests.map((r) => r.headers.get('token'))).toEqual(['', 'tok-1']);
   });
 
+  it('labels a POST without a body as JSON and sends no body', async () => {
+    await client().post('/app/customer/logout', null);
+    const req = server.requests[0]!;
+    expect(req.headers.getContentType()).toBe('application/json');
+    expect(req.data).toBeUndefined();
+  });
+
   it('resolves paths against the environment base address', async () => {
     await client().get('/app/x');
     expect(server.requests[0]!.baseURL).toMatch(/^http:\/\/localhost(:\d+)?\/$/);

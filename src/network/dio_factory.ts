@@ -51,6 +51,12 @@ class _DioFactory {
     client.interceptors.request.use((config) => {
       // Without a base address a browser would send the path to the page's own origin.
       if (!baseUrl && !/^https?:\/\//.test(config.url ?? '')) throw new NoServerAddressError(SpHelper.getEnvironmentKey());
+      // A JSON client: a request without a body says so too, and sends no body at all (not the text "null").
+      // A default type would turn form bodies into JSON, so only body-less requests get it here.
+      if (config.data == null) {
+        config.data = undefined;
+        if (!config.headers.getContentType()) config.headers.setContentType('application/json');
+      }
       return config;
     });
     installIdleTimeout(client, timeoutSeconds * 1000);

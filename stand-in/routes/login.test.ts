@@ -29,8 +29,10 @@ const askCode = (tel: string) =>
 
 const doLogin = (payload: object) => appRequest(app, '/app/login/doLogin', '', { payload });
 
-const lastCode = async (phone: string) =>
-  (await app.inject({ method: 'GET', url: `/__control/sms-code?phone=${encodeURIComponent(phone)}` })).json<{ code: string | null }>().code;
+async function lastCode(phone: string): Promise<string | null> {
+  const res = await app.inject({ method: 'GET', url: `/__control/sms-code?phone=${encodeURIComponent(phone)}` });
+  return res.json<{ code: string | null }>().code;
+}
 
 /** Asks for a code and returns it as the patient would read it from the SMS. */
 async function codeFor(phone: string): Promise<string> {

@@ -4,6 +4,8 @@ import { contextOf } from '../server.ts';
 import { appRequest, signIn, testServer } from '../testServer.ts';
 import { byteRange, TOO_LARGE_MSG } from './upload.ts';
 
+const MB = 1024 * 1024;
+
 let app: FastifyInstance;
 let token: string;
 beforeEach(async () => {
@@ -69,18 +71,29 @@ describe('POST /app/upload/uploadImage', () => {
   it('accepts nine pictures and a picture of exactly 10 MB', async () => {
     const nine = Array.from({ length: 9 }, (_, i) => png(`${i}.png`));
     expect((await upload('Image', nine)).json().data).toHaveLength(9);
-    expect((await upload('Image', [png('big.png', new Uint8Array(10 * 1024 * 1024))])).json()).toMatchObject({
+    expect((await upload('Image', [png('big.png', new Uint8Array(10 * MB))])).json()).toMatchObject({
       code: 200,
     });
   });
 
   it.each([
-    ['a part that is not a picture', [png('a.png'), { filename: 'a.txt', type: 'text/plain', bytes: 'x' }], 415, '只能上传图片'],
+    ['a part that is not a picture', [png('a.png'), { ...png('a.txt'), type: 'text/plain' }], 415, '只能上传图片'],
     ['ten pictures', Array.from({ length: 10 }, (_, i) => png(`${i}.png`)), 400, '一次最多上传9张图片'],
-    ['a picture over 10 MB', [png('a.png'), png('big.png', new Uint8Array(10 * 1024 * 1024 + 1))], 413, TOO_LARGE_MSG],
+    ['a picture over 10 MB', [png('a.png'), png('big.png', new Uint8Array(10 * MB + 1))], 413, TOO_LARGE_MSG],
   ])('refuses %s and stores none of them', async (_, parts, code, msg) => {
     expect((await upload('Image', parts)).json()).toMatchObject({ code, msg, data: null });
     expect(storedCount()).toBe(0);
+  });
+
+  it.each([
+    ['a.JPG', '', 200, 'image/jpeg'],
+    ['a.png', 'application/octet-stream', 200, 'image/png'],
+    ['a.mp4', '', 415, undefined],
+    ['noext', '', 415, undefined],
+  ])('types an untyped part %s (sent as "%s") by its name', async (filename, type, code, served) => {
+    const res = await upload('Image', [{ filename, type, bytes: 'x' }]);
+    expect(res.json()).toMatchObject({ code });
+    if (served) expect((await fetchUrl(res.json().data[0])).headers['content-type']).toBe(served);
   });
 
   it('ignores parts not named "file"', async () => {

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import { customerOf } from '../auth.ts';
@@ -80,20 +81,43 @@ async function receive(request: FastifyRequest, requests: RequestLog, rule: Uplo
     }
     const note: PartNote = { name: part.fieldname, filename: part.filename, mimetype: part.mimetype };
     notes.push(note);
+    const mime = mimeOf(part.mimetype, part.filename);
     // the real server binds the parts named "file" and nothing else
     const counts = part.fieldname === 'file';
     if (counts && !refusal) {
       if (files.length === rule.maxFiles) refusal = { code: 400, msg: rule.tooManyMsg };
-      else if (!part.mimetype.startsWith(rule.mimePrefix)) refusal = { code: 415, msg: rule.wrongTypeMsg };
+      else if (!mime.startsWith(rule.mimePrefix)) refusal = { code: 415, msg: rule.wrongTypeMsg };
     }
     const keep = counts && !refusal;
     const { bytes, size } = await readAll(part.file, keep);
     note.size = size;
     if (!keep) continue;
     if (part.file.truncated) refusal = { code: 413, msg: TOO_LARGE_MSG };
-    else files.push({ name: baseName(part.filename), mime: part.mimetype, bytes });
+    else files.push({ name: baseName(part.filename), mime, bytes });
   }
   return refusal ?? files;
+}
+
+const BY_EXTENSION: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  bmp: 'image/bmp',
+  mp4: 'video/mp4',
+  m4v: 'video/x-m4v',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
+};
+
+/** The part's type; a blob without one (sent as octet-stream) is typed by its file name, as object storage does. */
+export function mimeOf(sent: string, filename: string): string {
+  if (sent !== '' && sent !== 'application/octet-stream') return sent;
+  const ext = /\.([^.]+)$/.exec(filename)?.[1]?.toLowerCase();
+  return (ext && BY_EXTENSION[ext]) || 'application/octet-stream';
 }
 
 function baseName(filename: string): string {
@@ -101,35 +125,40 @@ function baseName(filename: string): string {
 }
 
 export const uploadRoutes: RouteModule = (app, { db, now, requests }) => {
-  const insert = db.prepare(
-    'INSERT INTO uploads (customer_id, kind, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  // Multipart only in this scope: its per-request hooks stay off every other route. The handlers read
+  // the parts themselves with their own limits and check `truncated`, so an oversized file gets an envelope.
+  app.register(async (scope) => {
+    await scope.register(multipart, { throwFileSizeLimit: false });
+    const insert = db.prepare(
+      'INSERT INTO uploads (customer_id, kind, name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
 
-  /** Stores the files and answers their addresses on this server, in order. */
-  async function store(request: FastifyRequest, rule: UploadRule): Promise<string[] | Refusal> {
-    const received = await receive(request, requests, rule);
-    if (!Array.isArray(received)) return received;
-    const customerId = customerOf(request).id;
-    const at = timeText(now());
-    const stored = db.transaction(() =>
-      received.map((f) => ({
-        id: Number(insert.run(customerId, rule.kind, f.name, f.mime, f.bytes, at).lastInsertRowid),
-        name: f.name,
-      })),
-    )();
-    const origin = `${request.protocol}://${request.headers.host}`;
-    return stored.map(({ id, name }) => `${origin}/files/${id}/${encodeURIComponent(name)}`);
-  }
+    /** Stores the files and answers their addresses on this server, in order. */
+    async function store(request: FastifyRequest, rule: UploadRule): Promise<string[] | Refusal> {
+      const received = await receive(request, requests, rule);
+      if (!Array.isArray(received)) return received;
+      const customerId = customerOf(request).id;
+      const at = timeText(now());
+      const stored = db.transaction(() =>
+        received.map((f) => ({
+          id: Number(insert.run(customerId, rule.kind, f.name, f.mime, f.bytes, at).lastInsertRowid),
+          name: f.name,
+        })),
+      )();
+      const origin = `${request.protocol}://${request.headers.host}`;
+      return stored.map(({ id, name }) => `${origin}/files/${id}/${encodeURIComponent(name)}`);
+    }
 
-  app.post('/app/upload/uploadImage', async (request) => {
-    const urls = await store(request, IMAGE_RULE);
-    return Array.isArray(urls) ? ok(urls) : fail(urls.code, urls.msg);
-  });
+    scope.post('/app/upload/uploadImage', async (request) => {
+      const urls = await store(request, IMAGE_RULE);
+      return Array.isArray(urls) ? ok(urls) : fail(urls.code, urls.msg);
+    });
 
-  app.post('/app/upload/uploadVideo', async (request) => {
-    const urls = await store(request, VIDEO_RULE);
-    if (!Array.isArray(urls)) return fail(urls.code, urls.msg);
-    return urls[0] === undefined ? fail(400, '请选择要上传的视频') : ok(urls[0]);
+    scope.post('/app/upload/uploadVideo', async (request) => {
+      const urls = await store(request, VIDEO_RULE);
+      if (!Array.isArray(urls)) return fail(urls.code, urls.msg);
+      return urls[0] === undefined ? fail(400, '请选择要上传的视频') : ok(urls[0]);
+    });
   });
 
   // Like the CDN: any name after the id, and image-processing queries are ignored (the original is served).

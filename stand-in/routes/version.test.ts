@@ -52,10 +52,14 @@ describe('POST /app/appVersion/add', () => {
     for (const query of reports) {
       expect((await appRequest(app, `/app/appVersion/add${query}`, token)).json()).toMatchObject({ code: 200 });
     }
-    expect((await control('app-versions')).json()).toEqual([
-      { id: 1, customerId: PATIENT.id, version: '1.1.6', deviceInfo: 'SM-G9730-Android-11', createdAt: expect.any(String) },
-      { id: 2, customerId: PATIENT.id, version: '1.1.6', deviceInfo: '', createdAt: expect.any(String) },
-    ]);
+    const row = (id: number, deviceInfo: string) => ({
+      id,
+      customerId: PATIENT.id,
+      version: '1.1.6',
+      deviceInfo,
+      createdAt: expect.any(String),
+    });
+    expect((await control('app-versions')).json()).toEqual([row(1, 'SM-G9730-Android-11'), row(2, '')]);
   });
 
   it.each(['?version=1.1.6', '?deviceInfo=x', ''])('refuses %s without storing', async (query) => {

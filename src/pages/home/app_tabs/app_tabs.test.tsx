@@ -60,8 +60,8 @@ describe('AppTabs', () => {
   it('reports notifications and the app version once, as query parameters without a body', () => {
     const calls = server.requests.map((r) => [r.url, r.params, r.data]);
     expect(calls).toEqual([
-      ['/app/customer/updateAllowedInform', { allowedInform: true }, null],
-      ['/app/appVersion/add', { version: '1.1.6', deviceInfo: 'SM-G9730-Android-11' }, null],
+      ['/app/customer/updateAllowedInform', { allowedInform: true }, undefined],
+      ['/app/appVersion/add', { version: '1.1.6', deviceInfo: 'SM-G9730-Android-11' }, undefined],
     ]);
   });
 
