@@ -49,5 +49,5 @@ for entry in "${prompts[@]}"; do
     echo "$name.mp3 is $bytes bytes, over $max_bytes: shorten its sentence" >&2
     exit 1
   fi
-  printf '%-16s %6d bytes %8s s  %s\n' "$name.mp3" "$bytes" "${seconds:-?}" "$text"
+  printf '%-19s %6d bytes %8s s  %s\n' "$name.mp3" "$bytes" "${seconds:-?}" "$text"
 done

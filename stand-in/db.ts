@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { DATA_DOMAINS } from './domains/index.ts';
 import { timeText } from './envelope.ts';
 
 export type Db = Database.Database;
@@ -106,6 +107,11 @@ function addMissingColumns(db: Db): void {
   }
 }
 
+function createTables(db: Db): void {
+  db.exec(SCHEMA);
+  for (const d of DATA_DOMAINS) db.exec(d.schema);
+}
+
 const SEEDED_KEY = 'seeded_at';
 
 function seed(db: Db): void {
@@ -113,6 +119,7 @@ function seed(db: Db): void {
     'INSERT INTO customers (id, phone, nick_name, ease_mob_id, scenario) VALUES (?, ?, ?, ?, ?)',
   );
   for (const c of SEED_CUSTOMERS) insert.run(c.id, c.phone, c.nickName, c.easeMobId, c.scenario);
+  for (const d of DATA_DOMAINS) d.seed?.(db);
   setSetting(db, SEEDED_KEY, timeText());
 }
 
@@ -121,7 +128,7 @@ export function openDb(file = ':memory:'): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  createTables(db);
   addMissingColumns(db);
   if (getSetting(db, SEEDED_KEY) === undefined) db.transaction(seed)(db);
   return db;
@@ -135,7 +142,7 @@ export function resetDb(db: Db): void {
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
     for (const t of tables) db.exec(`DROP TABLE "${t}"`);
-    db.exec(SCHEMA);
+    createTables(db);
     seed(db);
   })();
   db.pragma('foreign_keys = ON');
