@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import type { AppNavigator } from '@/common/navigator/app_navigator';
+import { useNavigator } from '@/common/navigator/navigator_context';
+import { ColorConfig, cssColor } from '@/configs/colors';
+import { ImageConfig } from '@/configs/images';
+import { SizeUtil } from '@/utils/size';
+
+/** The back arrow's action: pop the top page without a result; nothing when it is the only page. */
+export function appBarBack(nav: AppNavigator): void {
+  if (nav.canPop()) nav.pop();
+}
+
+/** The white, flat 88-unit app bar of the account pages: back arrow and a centred title. */
+export function AppBar({
+  title,
+  onBack,
+  trailing,
+  background = ColorConfig.white,
+}: {
+  title: string;
+  /** Replaces the shared back action (a page that returns a result). */
+  onBack?: () => void;
+  trailing?: ReactNode;
+  background?: number;
+}) {
+  const nav = useNavigator();
+  return (
+    <header
+      style={{
+        position: 'relative',
+        flex: '0 0 auto',
+        height: SizeUtil.size(88),
+        marginTop: `env(safe-area-inset-top)`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: cssColor(background),
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => (onBack ? onBack() : appBarBack(nav))}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: SizeUtil.size(100),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          border: 0,
+          background: 'none',
+          padding: 0,
+        }}
+      >
+        {ImageConfig.arrowBack()}
+      </button>
+      <h1 style={{ margin: 0, fontSize: SizeUtil.fontSize(36), fontWeight: 600, color: cssColor(ColorConfig.color323643) }}>{title}</h1>
+      {trailing ? <div style={{ position: 'absolute', right: SizeUtil.size(30), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div> : null}
+    </header>
+  );
+}
