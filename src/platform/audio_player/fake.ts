@@ -22,9 +22,4 @@ export class FakeAudioPlayer implements AudioPlayerService {
   get played(): string[] {
     return this.events.flatMap((e) => (e.type === 'play' ? [e.asset] : []));
   }
-
-  /** The sound of a prompt ends by itself. */
-  finish(): void {
-    this.playing = null;
-  }
 }

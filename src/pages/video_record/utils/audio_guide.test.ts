@@ -1,9 +1,10 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AudioGuide } from './audio_guide';
 
-const publicDir = fileURLToPath(new URL('../../../../public/', import.meta.url));
+// Vitest runs from the project root; under jsdom import.meta.url is not a file address.
+const publicDir = join(process.cwd(), 'public') + '/';
 
 describe('AudioGuide', () => {
   it.each([
