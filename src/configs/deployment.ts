@@ -37,4 +37,20 @@ export const deployment = {
   }),
   /** Where the crash reporter sends its reports. */
   crashEndpoint: () => setting('LUMORA_CRASH_ENDPOINT', `${localOrigin()}/crash/report`),
+  /** Object-storage access key id (the provider's four-letter prefix and 20 letters and digits). */
+  ossAccessKeyId: () => setting('LUMORA_OSS_ACCESS_KEY_ID', 'LTAIStandInLocalDevKey01'),
+  /** Object-storage access key secret: it only enters the upload signature, never a request or a log. */
+  ossAccessKeySecret: () => setting('LUMORA_OSS_ACCESS_KEY_SECRET', 'StandInLocalDevSecretNotReal01'),
+  /**
+   * The storage's regional endpoint. Production gives a host name only (uploads then go to
+   * "https://" + bucket + "." + host); development may add a scheme and port. The default is the
+   * stand-in on localhost, whose "<bucket>.localhost" names the browser resolves to loopback.
+   */
+  ossEndpoint: () => setting('LUMORA_OSS_ENDPOINT', localhostOf(localOrigin())),
 };
+
+/** The same scheme and port on "localhost", so a bucket can be put in front of the host name. */
+function localhostOf(origin: string): string {
+  const url = new URL(origin);
+  return `${url.protocol}//localhost${url.port ? `:${url.port}` : ''}`;
+}

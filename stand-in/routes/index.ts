@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context.ts';
+import { accountRoutes } from './account.ts';
 import { appLogRoutes } from './appLog.ts';
 import { crashRoutes } from './crash.ts';
 import { customerRoutes } from './customer.ts';
 import { loginRoutes } from './login.ts';
+import { ossRoutes } from './oss.ts';
 import { pageRoutes } from './pages.ts';
+import { reportRoutes } from './reports.ts';
+import { treatmentRoutes } from './treatment.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
 
@@ -17,6 +21,10 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   uploadRoutes,
   pageRoutes,
   crashRoutes,
+  treatmentRoutes,
+  ossRoutes,
+  reportRoutes,
+  accountRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
