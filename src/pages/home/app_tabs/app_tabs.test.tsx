@@ -25,6 +25,7 @@ vi.mock('@/pages/home/home_page', async () => {
     },
   };
 });
+vi.mock('@/pages/home/info_page', () => ({ InfoPage: () => <p>me tab</p> }));
 vi.mock('@/pages/home/message_page/message_home_page', async () => {
   const { useEffect } = await import('react');
   return {
