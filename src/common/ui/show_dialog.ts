@@ -36,6 +36,26 @@ export function showDialog<T = unknown>(
 ): Promise<T | undefined> {
   const nav = navigatorKey.current as AppNavigator | null;
   if (!nav) return Promise.reject(new Error('no navigator to show a dialog on'));
+  return openDialog<T>(card, opts).result;
+}
+
+/** A shown dialog: what it closes with, and a way to close exactly this dialog whatever lies above it. */
+export interface DialogHandle<T = unknown> {
+  result: Promise<T | undefined>;
+  /** Does nothing once the dialog is closed. */
+  close(result?: T): void;
+}
+
+/** Like `showDialog`, but hands back the dialog's own handle; without a navigator nothing shows. */
+export function openDialog<T = unknown>(
+  card: ReactElement,
+  opts: { barrierColor?: string; barrierDismissible?: boolean } = {},
+): DialogHandle<T> {
+  const nav = navigatorKey.current as AppNavigator | null;
+  if (!nav) return { result: Promise.resolve(undefined), close: () => {} };
   const element = opts.barrierDismissible ? createElement(DismissibleBarrier, { card }) : card;
-  return nav.push<T>(element, { opaque: false, barrierColor: opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)' });
+  const result = nav.push<T>(element, { opaque: false, barrierColor: opts.barrierColor ?? 'rgba(0, 0, 0, 0.54)' });
+  // The push commits at once, so the new top is this dialog's route.
+  const route = nav.stack.at(-1);
+  return { result, close: (value) => route && nav.remove(route, value) };
 }

@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState } from 'react';
+import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
+import { LoadingHelper } from '@/common/ui/loading_widget';
+import { ToastUtil } from '@/common/utils/toast_util';
+import { ColorConfig, cssColor } from '@/configs/colors';
+import { DioFactory } from '@/network/dio_factory';
+import { uploadImages, type LocalFile } from '@/network/upload_file_mixin';
+import { appBarBack } from '@/pages/user_info/widgets/app_bar';
+import { files } from '@/platform/files';
+import { imageEditor, type EditableImage } from '@/platform/image_editor';
+import { MapUtil } from '@/utils/map';
+import { SizeUtil } from '@/utils/size';
+import { SpHelper } from '@/utils/sp_helper';
+import { needsCrop } from './crop_maths';
+import { ImageCropEditor, type ImageCropEditorState } from './image_crop_editor';
+
+export interface TessaroClipperProps {
+  imageFile: Blob;
+  /** Gets the new avatar address once the server has accepted it. */
+  callback?: (url: string) => void;
+}
+
+const croppedFile: LocalFile = { folder: 'temp', path: 'image.jpg' };
+
+class CropError extends Error {}
+
+/** Clips the framed square as a JPEG of quality 95 into temp/image.jpg, replacing the last one. */
+async function _cropImageDataWithNativeLibrary(
+  state: ImageCropEditorState | null,
+  imageFile: Blob,
+  image: EditableImage | null,
+): Promise<LocalFile> {
+  const rect = state?.cropRect();
+  if (!rect || !image) throw new CropError('no crop rectangle yet');
+  const bytes = await imageEditor.crop(imageFile, { rect: needsCrop(rect, image) ? rect : undefined, quality: 0.95 });
+  await files.write(croppedFile.folder, croppedFile.path, bytes);
+  return croppedFile;
+}
+
+/** Frames a picked picture as the avatar under a square frame and registers it with the server. */
+export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
+  const nav = useNavigator();
+  const _editorKey = useRef<ImageCropEditorState>(null);
+  const [image, setImage] = useState<EditableImage | null>(null);
+  const submitting = useRef(false);
+  const alive = useRef(true);
+
+  // While the overlay holds the page, the back button must not take it away either.
+  useBackHandler(() => !submitting.current);
+
+  useEffect(() => {
+    alive.current = true;
+    // A fresh address on every open: the picture always arrives under the same temp name.
+    let opened: EditableImage | null = null;
+    let closed = false;
+    imageEditor.open(imageFile).then(
+      (img) => {
+        if (closed) return img.release();
+        opened = img;
+        setImage(img);
+      },
+      (e: unknown) => console.log('avatar picture could not be opened', e),
+    );
+    return () => {
+      closed = true;
+      alive.current = false;
+      opened?.release();
+    };
+  }, [imageFile]);
+
+  const close = () => {
+    if (alive.current) appBarBack(nav);
+  };
+
+  const _submit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    LoadingHelper.show();
+    try {
+      let file: LocalFile;
+      try {
+        file = await _cropImageDataWithNativeLibrary(_editorKey.current, imageFile, image);
+      } catch (e) {
+        // The patient may frame again and retry.
+        console.log('avatar crop failed', e);
+        LoadingHelper.dismiss();
+        ToastUtil.toast('头像更换失败');
+        return;
+      }
+      let url: string;
+      let accepted: boolean;
+      try {
+        const urls = await uploadImages([file], { callback: (sent, total) => console.log(`${sent},${total}`) });
+        if (urls[0] === undefined) throw new Error('upload answered no address');
+        url = urls[0];
+        const reply = await DioFactory().createDefaultDio().post('/app/customer/editProfile', { avatarPath: url });
+        accepted = MapUtil.getNum(reply.data, 'code') === 200;
+        // Stored only once the server holds it, so the app never shows an avatar the server lacks.
+        if (accepted) await SpHelper.setAvatarPath(url);
+      } catch (e) {
+        console.log('avatar change failed', e);
+        LoadingHelper.dismiss();
+        ToastUtil.toast('网络不可用');
+        close();
+        return;
+      }
+      LoadingHelper.dismiss();
+      ToastUtil.toast(accepted ? '头像更换成功' : '头像更换失败');
+      if (accepted) callback?.(url);
+      close();
+    } finally {
+      submitting.current = false;
+    }
+  };
+
+  const barButton = (text: string, onTap: () => void) => (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        width: SizeUtil.size(140),
+        height: '100%',
+        border: 0,
+        padding: 0,
+        background: 'none',
+        color: cssColor(ColorConfig.white),
+        fontSize: SizeUtil.fontSize(32),
+      }}
+    >
+      {text}
+    </button>
+  );
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        boxSizing: 'border-box',
+        background: cssColor(ColorConfig.black),
+        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      <ImageCropEditor ref={_editorKey} image={image} />
+      <div style={{ flex: 'none', height: 1, background: cssColor(ColorConfig.white) }} />
+      <div
+        style={{
+          flex: 'none',
+          height: SizeUtil.size(104),
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          background: cssColor(ColorConfig.black),
+        }}
+      >
+        {barButton('取消', () => appBarBack(nav))}
+        {barButton('完成', () => void _submit())}
+      </div>
+    </div>
+  );
+}
