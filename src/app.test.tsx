@@ -73,13 +73,10 @@ describe('route table', () => {
     ]);
   });
 
-  it('builds the upload page with from "" and nothing else', async () => {
+  it('builds the upload page with from "" and nothing else', () => {
     const upload = Routes.getAllRoutes().find((r) => r.name === '/video_record/upload')!;
-    const nav = createAppNavigator();
-    nav.setInitial(upload.builder(), '/video_record/upload');
-    render(<NavigatorView navigator={nav} />);
-    const props = await screen.findByTestId('upload-props');
-    expect(JSON.parse(props.textContent ?? '')).toEqual({ from: '' });
+    const page = (upload.builder().props as { children: { props: unknown } }).children;
+    expect(page.props).toEqual({ from: '' });
   });
 });
 

@@ -8,6 +8,7 @@ import { loginRoutes } from './login.ts';
 import { ossRoutes } from './oss.ts';
 import { pageRoutes } from './pages.ts';
 import { reportRoutes } from './reports.ts';
+import { scanRoutes } from './scans.ts';
 import { treatmentRoutes } from './treatment.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
@@ -24,6 +25,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   treatmentRoutes,
   ossRoutes,
   reportRoutes,
+  scanRoutes,
   accountRoutes,
 ];
 

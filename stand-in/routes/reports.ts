@@ -107,15 +107,18 @@ function rgb(hue: number, light: number): [number, number, number] {
 
 const pictureCache = new Map<string, Buffer>();
 
-/** A picture of its own colour for every name: a vertical gradient with a light disc in the middle. */
-export function reportPng(name: string, width: number, height: number): Buffer {
-  const id = `${name}@${width}x${height}`;
+/**
+ * A picture of its own colour for every name: a vertical gradient with a light disc in the middle. Video
+ * frames leave the disc out, so the play icon laid over them stays visible.
+ */
+export function reportPng(name: string, width: number, height: number, disc = true): Buffer {
+  const id = `${name}@${width}x${height}${disc ? '' : '-frame'}`;
   const cached = pictureCache.get(id);
   if (cached) return cached;
   const hue = hueOf(name);
   const row = width * 3 + 1;
   const raw = Buffer.alloc(row * height);
-  const radius = Math.min(width, height) / 4;
+  const radius = disc ? Math.min(width, height) / 4 : 0;
   const [dr, dg, db] = rgb(hue, 0.9);
   for (let y = 0; y < height; y++) {
     const [r, g, b] = rgb(hue, 0.35 + (0.3 * y) / height);
@@ -229,7 +232,7 @@ export const reportRoutes: RouteModule = (app, { db, now }) => {
     const { name } = request.params;
     if (!/^[\w-]+\.mp4$/.test(name)) return reply.code(404).type('text/plain').send('Not found');
     const frame = processWidth(request.query['x-oss-process'], 'video/snapshot');
-    if (frame !== undefined) return reply.type('image/jpeg').send(reportPng(name, frame, Math.round((frame * 9) / 16)));
+    if (frame !== undefined) return reply.type('image/jpeg').send(reportPng(name, frame, Math.round((frame * 9) / 16), false));
     const size = SCAN_CLIP.length;
     reply.header('accept-ranges', 'bytes').type('video/mp4');
     const range = byteRange(request.headers.range, size);

@@ -17,6 +17,11 @@ import { fakeServer, type FakeReply, type FakeServer } from '@/test/fake_adapter
 import { freshPreferences } from '@/test/platform';
 import { HomePage, _countdownCaption, _currentTitle, _digStr } from './home_page';
 
+// The upload page shows what the home tab hands it.
+vi.mock('@/pages/video_record/upload_page', () => ({
+  UploadPage: (props: object) => <pre data-testid="upload-props">{JSON.stringify(props)}</pre>,
+}));
+
 const PLAN = '/app/wareHomePlan/getHomeWarePlanDetail';
 const UPLOAD = '/app/assessment/getUpVideoInfo';
 const VISITS = '/app/reservationOperate/lastReservation';
