@@ -1,7 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { crc32, deflateSync } from 'node:zlib';
 import multipart from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf, type RouteModule } from '../context.ts';
@@ -17,6 +16,7 @@ import {
   type OssFault,
 } from '../domains/oss.ts';
 import { timeText } from '../envelope.ts';
+import { encodePng, pictureCache } from '../png.ts';
 import { byteRange, mimeOf } from './upload.ts';
 
 export interface OssSettings {
@@ -195,42 +195,16 @@ async function receiveForm(
 
 // ---- pictures for the processing queries ----
 
-const pictureCache = new Map<string, Buffer>();
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
+const cachedPicture = pictureCache(32);
 
 /** A grey placeholder frame with a darker band, as a PNG of the size asked for. */
 export function placeholderPng(width: number, height: number): Buffer {
-  const id = `${width}x${height}`;
-  const cached = pictureCache.get(id);
-  if (cached) return cached;
-  const row = width * 3 + 1;
-  const raw = Buffer.alloc(row * height);
-  for (let y = 0; y < height; y++) {
-    const band = y > height / 3 && y < (2 * height) / 3;
-    raw.fill(band ? 0x8a : 0xc8, y * row + 1, (y + 1) * row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.writeUInt8(8, 8); // bit depth
-  ihdr.writeUInt8(2, 9); // truecolour
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  if (pictureCache.size > 32) pictureCache.clear();
-  pictureCache.set(id, png);
-  return png;
+  return cachedPicture(`${width}x${height}`, () =>
+    encodePng(width, height, (_x, y) => {
+      const v = y > height / 3 && y < (2 * height) / 3 ? 0x8a : 0xc8;
+      return [v, v, v];
+    }),
+  );
 }
 
 /** "image/resize,w_300" or "video/snapshot,t_1000,w_2058,f_jpg": the kind and the numeric parameters. */

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Readable } from 'node:stream';
-import { deflateSync } from 'node:zlib';
+import { encodePng, pictureCache } from '../png.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { customerOf } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
@@ -69,27 +69,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 // ---- generated pictures ----
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 function hueOf(name: string): number {
   let h = 0;
   for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0;
@@ -105,46 +84,22 @@ function rgb(hue: number, light: number): [number, number, number] {
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255)];
 }
 
-const pictureCache = new Map<string, Buffer>();
+const cachedPicture = pictureCache(64);
 
 /**
  * A picture of its own colour for every name: a vertical gradient with a light disc in the middle. Video
  * frames leave the disc out, so the play icon laid over them stays visible.
  */
 export function reportPng(name: string, width: number, height: number, disc = true): Buffer {
-  const id = `${name}@${width}x${height}${disc ? '' : '-frame'}`;
-  const cached = pictureCache.get(id);
-  if (cached) return cached;
-  const hue = hueOf(name);
-  const row = width * 3 + 1;
-  const raw = Buffer.alloc(row * height);
-  const radius = disc ? Math.min(width, height) / 4 : 0;
-  const [dr, dg, db] = rgb(hue, 0.9);
-  for (let y = 0; y < height; y++) {
-    const [r, g, b] = rgb(hue, 0.35 + (0.3 * y) / height);
-    const dy = y - height / 2;
-    for (let x = 0; x < width; x++) {
-      const inDisc = (x - width / 2) ** 2 + dy * dy < radius * radius;
-      const at = y * row + 1 + x * 3;
-      raw[at] = inDisc ? dr : r;
-      raw[at + 1] = inDisc ? dg : g;
-      raw[at + 2] = inDisc ? db : b;
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.writeUInt8(8, 8);
-  ihdr.writeUInt8(2, 9);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-  if (pictureCache.size > 64) pictureCache.clear();
-  pictureCache.set(id, png);
-  return png;
+  return cachedPicture(`${name}@${width}x${height}${disc ? '' : '-frame'}`, () => {
+    const hue = hueOf(name);
+    const radius = disc ? Math.min(width, height) / 4 : 0;
+    const inside = rgb(hue, 0.9);
+    return encodePng(width, height, (x, y) => {
+      const dy = y - height / 2;
+      return (x - width / 2) ** 2 + dy * dy < radius * radius ? inside : rgb(hue, 0.35 + (0.3 * y) / height);
+    });
+  });
 }
 
 /** The "w_" of an object-storage processing query such as "image/resize,w_408", clamped to a sane size. */
