@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useNavigator } from '@/common/navigator/navigator_context';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { Environment, type Configuration } from '@/network/environment';
+import { AppBar } from '@/pages/user_info/widgets/app_bar';
 import { SizeUtil } from '@/utils/size';
 import { SpHelper } from '@/utils/sp_helper';
 import './environment_selection_page.css';
@@ -32,7 +32,6 @@ function SaveIcon() {
 
 /** Developer page of internal builds: server environment and debug proxy, both applied at the next start. */
 export function EnvironmentSelectionPage() {
-  const nav = useNavigator();
   const [proxy, setProxy] = useState(() => SpHelper.getProxyKey());
   const [selected, setSelected] = useState(() => SpHelper.getEnvironmentKey());
 
@@ -52,39 +51,7 @@ export function EnvironmentSelectionPage() {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}>
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: SizeUtil.size(88),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: cssColor(ColorConfig.black),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => nav.pop()}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
-            padding: `0 ${SizeUtil.size(24)}px`,
-            display: 'flex',
-            alignItems: 'center',
-            border: 0,
-            background: 'none',
-          }}
-        >
-          <WhiteBackArrow />
-        </button>
-        <h1 style={{ margin: 0, color: cssColor(ColorConfig.white), fontSize: SizeUtil.fontSize(36), fontWeight: 600 }}>
-          Release
-        </h1>
-      </header>
+      <AppBar title="Release" background={ColorConfig.black} titleColor={ColorConfig.white} backIcon={<WhiteBackArrow />} />
 
       <div
         style={{

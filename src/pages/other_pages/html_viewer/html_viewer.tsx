@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { useNavigator } from '@/common/navigator/navigator_context';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { ImageConfig } from '@/configs/images';
+import { AppBar } from '@/pages/user_info/widgets/app_bar';
 import { SizeUtil } from '@/utils/size';
 
 export interface HTMLViewerProps {
@@ -21,44 +20,13 @@ export function _webAddress(url: string): string | null {
 
 /** A web page under a white title bar; the back arrow closes it. */
 export function HTMLViewer(props: HTMLViewerProps) {
-  const nav = useNavigator();
   const [{ url, title }] = useState(() => ({ url: props.url, title: props.title }));
   const address = _webAddress(url);
   const textColor = cssColor(ColorConfig.color323643);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(ColorConfig.white) }}>
-      <header
-        style={{
-          position: 'relative',
-          flex: 'none',
-          height: SizeUtil.size(88),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: cssColor(ColorConfig.white),
-        }}
-      >
-        <button
-          type="button"
-          aria-label="返回"
-          onClick={() => nav.pop()}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
-            padding: `0 ${SizeUtil.size(24)}px`,
-            display: 'flex',
-            alignItems: 'center',
-            border: 0,
-            background: 'none',
-          }}
-        >
-          {ImageConfig.arrowBack()}
-        </button>
-        <h1 style={{ margin: 0, color: textColor, fontSize: SizeUtil.fontSize(36), fontWeight: 600 }}>{title}</h1>
-      </header>
+      <AppBar title={title} />
       {address === null ? (
         <p role="alert" style={{ margin: SizeUtil.size(48), textAlign: 'center', color: textColor, fontSize: SizeUtil.fontSize(30) }}>
           无法打开该地址

@@ -10,18 +10,23 @@ export function appBarBack(nav: AppNavigator): void {
   if (nav.canPop()) nav.pop();
 }
 
-/** The white, flat 88-unit app bar of the account pages: back arrow and a centred title. */
+/** The flat 88-unit app bar of most pages: back arrow and a centred title, white unless told otherwise. */
 export function AppBar({
   title,
   onBack,
   trailing,
   background = ColorConfig.white,
+  titleColor = ColorConfig.color323643,
+  backIcon,
 }: {
   title: string;
   /** Replaces the shared back action (a page that returns a result). */
   onBack?: () => void;
   trailing?: ReactNode;
   background?: number;
+  titleColor?: number;
+  /** In place of the dark back arrow (a white one on a dark bar). */
+  backIcon?: ReactNode;
 }) {
   const nav = useNavigator();
   return (
@@ -55,9 +60,9 @@ export function AppBar({
           padding: 0,
         }}
       >
-        {ImageConfig.arrowBack()}
+        {backIcon ?? ImageConfig.arrowBack()}
       </button>
-      <h1 style={{ margin: 0, fontSize: SizeUtil.fontSize(36), fontWeight: 600, color: cssColor(ColorConfig.color323643) }}>{title}</h1>
+      <h1 style={{ margin: 0, fontSize: SizeUtil.fontSize(36), fontWeight: 600, color: cssColor(titleColor) }}>{title}</h1>
       {trailing ? <div style={{ position: 'absolute', right: SizeUtil.size(30), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div> : null}
     </header>
   );
