@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+import { screenshot, seedPreferences, StandIn } from './control';
+
+const patient = '13800000001';
+
+test('reports: list → details → previous and next set → picture viewer → save; appointments', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const standIn = new StandIn(request);
+  await standIn.reset();
+  const { token, customerId } = await standIn.session(patient);
+  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+
+  await page.goto('/');
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await page.getByRole('button', { name: '进度评估' }).click();
+  await expect(page.getByRole('heading', { name: '矫正进度评估' })).toBeVisible();
+  const cards = page.getByRole('listitem');
+  await expect(cards.first()).toBeVisible();
+  await screenshot(page, 'reports-list');
+
+  await cards.nth(1).click();
+  const previous = page.getByRole('button', { name: '上一副' });
+  const next = page.getByRole('button', { name: '下一副' });
+  await expect(previous.or(next).first()).toBeVisible();
+  await screenshot(page, 'report-details');
+  const setLine = page.getByText(/第 \d+ 副【进度评估】/).first();
+  const before = await setLine.textContent();
+  await (await previous.isVisible() ? previous : next).click();
+  await expect(setLine).not.toHaveText(before!);
+
+  const picture = page.getByRole('button', { name: '图片1' });
+  if (!(await picture.isVisible())) await (await next.isVisible() ? next : previous).click();
+  await page.getByRole('button', { name: '图片1' }).click();
+  await expect(page.getByRole('button', { name: '下载' })).toBeVisible();
+  await screenshot(page, 'image-viewer');
+  await page.getByRole('button', { name: '下载' }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存图片' }).click();
+  await download;
+  await expect(page.getByRole('alert')).toHaveText('保存成功');
+
+  await page.goto('/');
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await page.getByRole('button', { name: '我的预约' }).click();
+  await expect(page.getByRole('heading', { name: '我的预约' })).toBeVisible();
+  await expect(page.getByText('已预约').first()).toBeVisible();
+  await screenshot(page, 'appointments');
+});
