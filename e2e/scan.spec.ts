@@ -1,0 +1,95 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { screenshot, seedPreferences, StandIn } from './control';
+
+const patient = '13800000001';
+
+async function gyroscope(cdp: CDPSession, x: number, y: number) {
+  await cdp.send('Emulation.setSensorOverrideReadings', { type: 'gyroscope', reading: { xyz: { x, y, z: 0 } } });
+}
+
+/** Three sweeps: out, back, out again (x for steps 1-3, y for step 4), each held long enough to pass its threshold. */
+async function sweeps(page: Page, cdp: CDPSession, step: number) {
+  const along = (v: number) => (step < 4 ? gyroscope(cdp, v, 0) : gyroscope(cdp, 0, -v));
+  const hold = step < 4 ? [700, 1300, 700] : [1300, 2500, 1300];
+  for (const [i, ms] of hold.entries()) {
+    await along(i === 1 ? 2 : -2);
+    await page.waitForTimeout(ms);
+  }
+  await gyroscope(cdp, 0, 0);
+}
+
+const finishedTexts = [
+  '第一段扫描完成，双击准备第二段视频',
+  '第二段扫描完成，双击准备第三段视频',
+  '第三段扫描完成，双击准备第四段视频',
+  '扫描完成，双击保存视频',
+];
+
+async function doubleTapMiddle(page: Page) {
+  const size = page.viewportSize()!;
+  await page.mouse.dblclick(size.width / 2, size.height / 2);
+}
+
+async function recordFourSegments(page: Page, cdp: CDPSession) {
+  for (let step = 1; step <= 4; step++) {
+    await expect(page.getByText('双击屏幕开始扫描')).toBeVisible({ timeout: 15_000 });
+    if (step === 1) await screenshot(page, 'record-step1-idle');
+    await doubleTapMiddle(page);
+    await expect(page.getByText('扫描中')).toBeVisible();
+    await page.waitForTimeout(400);
+    if (step === 1) await screenshot(page, 'record-step1-recording');
+    await sweeps(page, cdp, step);
+    await expect(page.getByText(finishedTexts[step - 1]!)).toBeVisible({ timeout: 10_000 });
+    if (step === 4) await screenshot(page, 'record-step4-finished');
+    await doubleTapMiddle(page);
+  }
+}
+
+test.describe('scan', () => {
+  test.setTimeout(120_000);
+
+  test('the main road: home → preparation → four segments → upload → registered → home', async ({ page, context, request }) => {
+    const standIn = new StandIn(request);
+    await standIn.reset();
+    const { token, customerId } = await standIn.session(patient);
+    await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'gyroscope' });
+    await gyroscope(cdp, 0, 0);
+
+    await page.goto('/');
+    const scan = page.getByRole('button', { name: /立刻扫描/ });
+    await expect(scan).toBeVisible();
+    await screenshot(page, 'home-open-window');
+    await scan.click();
+    await expect(page.getByRole('heading', { name: '拍摄矫正视频' })).toBeVisible();
+    await screenshot(page, 'preparation');
+    await page.getByRole('button', { name: '开 始 扫 描' }).click();
+
+    await recordFourSegments(page, cdp);
+
+    await expect(page.getByText('上传矫正视频')).toBeVisible({ timeout: 15_000 });
+    await screenshot(page, 'upload-page');
+    await page.getByRole('button', { name: '上 传 视 频' }).click();
+    await expect(page.getByText('上传成功')).toBeVisible({ timeout: 30_000 });
+    await screenshot(page, 'upload-finished');
+    await expect(page.getByRole('tab', { name: /首页/ })).toBeVisible({ timeout: 10_000 });
+
+    const scans = await (await request.get('/__control/scans')).json();
+    expect(scans).toHaveLength(1);
+    const segments = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents', { create: true });
+      const names: string[] = [];
+      try {
+        const dir = await docs.getDirectoryHandle('video_records');
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      } catch {
+        // folder gone
+      }
+      return names.filter((n) => n.endsWith('.mp4'));
+    });
+    expect(segments).toEqual([]);
+    await screenshot(page, 'home-after-upload');
+  });
+});

@@ -1,0 +1,224 @@
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
+import { ImageConfig } from '@/configs/images';
+import { screenMetrics } from '@/platform/screen';
+import type { FlickManager } from './flick_manager';
+import { CircularIndicator, PlayerIcon } from './player_icons';
+import { confirmSaveVideo } from './save_video';
+import { useToastOverlay } from './toast_landscape';
+import { RotatedBox } from './turned_layout';
+
+export const FlickManagerContext = createContext<FlickManager | null>(null);
+
+function useFlickManager(): FlickManager {
+  const manager = useContext(FlickManagerContext);
+  if (!manager) throw new Error('player controls outside a player');
+  useSyncExternalStore(manager.subscribe, manager.getVersion);
+  return manager;
+}
+
+const doubleTapMs = 300;
+const seekMs = 10_000;
+const markMs = 400;
+
+/** Minutes, ":" and two-digit seconds, such as 1:05. */
+export function formatPosition(ms: number): string {
+  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
+}
+
+type Side = 'left' | 'right';
+
+/** One half of the video: a tap toggles the controls, a double tap jumps 10 s. */
+function useTapHalves(manager: FlickManager, onDoubleTap: (side: Side) => void) {
+  const pending = useRef<{ side: Side; timer: ReturnType<typeof setTimeout> } | null>(null);
+  useEffect(() => () => clearTimeout(pending.current?.timer), []);
+  return (side: Side) => {
+    const p = pending.current;
+    if (p) {
+      clearTimeout(p.timer);
+      pending.current = null;
+      if (p.side === side) {
+        onDoubleTap(side);
+        return;
+      }
+      manager.toggleControls();
+    }
+    pending.current = {
+      side,
+      timer: setTimeout(() => {
+        pending.current = null;
+        manager.toggleControls();
+      }, doubleTapMs),
+    };
+  };
+}
+
+function SeekMark({ side }: { side: Side }) {
+  const [entered, setEntered] = useState(false);
+  useEffect(() => setEntered(true), []);
+  return (
+    <div
+      data-testid={`seek-${side}`}
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        [side]: 0,
+        width: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        opacity: entered ? 1 : 0,
+        transition: 'opacity 100ms',
+      }}
+    >
+      <PlayerIcon name={side === 'left' ? 'fastRewind' : 'fastForward'} size={40} color="#fff" />
+    </div>
+  );
+}
+
+function ProgressBar({ manager }: { manager: FlickManager }) {
+  const v = manager.controller.value;
+  const dragging = useRef(false);
+  const seekAt = (e: PointerEvent<HTMLDivElement>) => {
+    const width = e.currentTarget.offsetWidth;
+    if (!(width > 0) || !(v.duration > 0)) return;
+    // Offsets are in the bar's own (possibly turned) frame.
+    const fraction = Math.min(1, Math.max(0, e.nativeEvent.offsetX / width));
+    manager.controller.seekTo(fraction * v.duration);
+  };
+  const share = (ms: number) => (v.duration > 0 ? `${Math.min(100, Math.max(0, (ms / v.duration) * 100))}%` : '0%');
+  const line: CSSProperties = { position: 'absolute', top: 0, bottom: 0, left: 0, borderRadius: 4, pointerEvents: 'none' };
+  return (
+    <div
+      role="slider"
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={v.duration}
+      aria-valuenow={v.position}
+      onPointerDown={(e) => {
+        dragging.current = true;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        seekAt(e);
+      }}
+      onPointerMove={(e) => dragging.current && seekAt(e)}
+      onPointerUp={() => (dragging.current = false)}
+      onPointerCancel={() => (dragging.current = false)}
+      style={{ position: 'relative', padding: '10px 0', touchAction: 'none' }}
+    >
+      <div style={{ position: 'relative', height: 5, borderRadius: 4, background: 'rgba(255, 255, 255, 0.24)', pointerEvents: 'none' }}>
+        {v.buffered.map((r) => (
+          <div
+            key={`${r.start}-${r.end}`}
+            style={{ ...line, left: share(r.start), width: `calc(${share(r.end)} - ${share(r.start)})`, background: 'rgba(255, 255, 255, 0.376)' }}
+          />
+        ))}
+        <div style={{ ...line, width: share(v.position), background: '#fff' }} />
+        <div
+          style={{
+            position: 'absolute',
+            top: 2.5 - 3.3,
+            left: `calc(${share(v.position)} - 3.3px)`,
+            width: 6.6,
+            height: 6.6,
+            borderRadius: '50%',
+            background: '#fff',
+            pointerEvents: 'none',
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The control layer in the video's own (sideways) frame. */
+function ControlLayer({ url }: { url: string }) {
+  const manager = useFlickManager();
+  const overlay = useToastOverlay();
+  const v = manager.controller.value;
+  const shown = manager.controlsShown;
+  const [mark, setMark] = useState<{ side: Side; key: number } | null>(null);
+  const markTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(markTimer.current), []);
+
+  const tap = useTapHalves(manager, (side) => {
+    manager.seekBy(side === 'left' ? -seekMs : seekMs);
+    clearTimeout(markTimer.current);
+    setMark({ side, key: Date.now() });
+    markTimer.current = setTimeout(() => setMark(null), markMs);
+  });
+
+  const fade: CSSProperties = { opacity: shown ? 1 : 0, transition: 'opacity 300ms', pointerEvents: shown ? 'auto' : 'none' };
+  const toggleIcon = v.isEnded ? 'replay' : v.isPlaying ? 'pause' : 'play';
+  const toggleLabel = v.isEnded ? '重播' : v.isPlaying ? '暂停' : '播放';
+
+  return (
+    <div data-testid="player-controls" data-shown={shown} style={{ position: 'absolute', inset: 0, color: '#fff', fontSize: 12 }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        <div data-testid="tap-left" style={{ flex: 1 }} onClick={() => tap('left')} />
+        <div data-testid="tap-right" style={{ flex: 1 }} onClick={() => tap('right')} />
+      </div>
+      {mark ? <SeekMark key={mark.key} side={mark.side} /> : null}
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        {v.isBuffering ? (
+          <CircularIndicator stroke={4} />
+        ) : v.isInitialized ? (
+          <div aria-hidden={!shown || undefined} style={fade}>
+            <button
+              type="button"
+              aria-label={toggleLabel}
+              onClick={() => manager.togglePlay()}
+              style={{ display: 'block', padding: 12, border: 0, borderRadius: 40, background: 'rgba(255, 255, 255, 0.7)' }}
+            >
+              <PlayerIcon name={toggleIcon} size={30} color="#000" />
+            </button>
+          </div>
+        ) : null}
+      </div>
+      <div aria-hidden={!shown || undefined} style={{ position: 'absolute', left: 10, right: 10, bottom: 10, ...fade }}>
+        <ProgressBar manager={manager} />
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <div style={{ width: 45 }} />
+          <div style={{ flex: 1 }} />
+          <span style={{ fontSize: 14, whiteSpace: 'pre' }}>
+            {formatPosition(v.position)}
+            {' / '}
+            {formatPosition(v.duration)}
+          </span>
+          <div style={{ width: 7 }} />
+          {url !== 'null' ? (
+            <>
+              <button
+                type="button"
+                aria-label="保存视频"
+                onClick={() => confirmSaveVideo(url, overlay)}
+                style={{ padding: 0, border: 0, background: 'none', display: 'flex' }}
+              >
+                {ImageConfig.downloadIcon({ style: { width: 'auto', height: 'auto' } })}
+              </button>
+              <div style={{ width: 7 }} />
+            </>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Controls for videos recorded on Android: drawn upright, the page turns the whole player. */
+export function FlickLandscapeControlsForAndroid({ url }: { url: string }) {
+  return <ControlLayer url={url} />;
+}
+
+/** Controls for videos recorded on iOS: the video stays upright, the controls turn a quarter turn. */
+export function FlickLandscapeControlsForiOS({ url }: { url: string }) {
+  const { width, height } = screenMetrics.metrics();
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <RotatedBox quarterTurns={1} width={height} height={width}>
+        <ControlLayer url={url} />
+      </RotatedBox>
+    </div>
+  );
+}
