@@ -22,6 +22,10 @@ export class StandIn {
     return this.post('/__control/faults', { path, kind, ...extra });
   }
 
+  async clearFaults() {
+    await this.api.delete('/__control/faults');
+  }
+
   versionScenario(scenario: string) {
     return this.post('/__control/version-scenario', { scenario });
   }
