@@ -1,11 +1,13 @@
 #!/usr/bin/env bash
-# Brings a fresh Debian machine to where the tests run: the browser and CJK fonts, then the packages.
+# Brings a fresh Debian machine to where the tests run: the browser, CJK fonts and ffmpeg, then the packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
+# The recording journey checks the segments with a decoder outside the app.
+command -v ffprobe >/dev/null 2>&1 || need+=(ffmpeg)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then
     apt-get update -qq
