@@ -3,7 +3,7 @@ import { screenshot, seedPreferences, StandIn } from './control';
 
 const patient = '13800000001';
 
-test('reports: list → details → previous and next set → picture viewer → save; appointments', async ({ page, request }) => {
+test('reports: list → details → previous and next set → picture viewer → save; appointments', async ({ page, context, request }) => {
   test.setTimeout(90_000);
   const standIn = new StandIn(request);
   await standIn.reset();
@@ -33,6 +33,24 @@ test('reports: list → details → previous and next set → picture viewer →
   await page.getByRole('button', { name: '图片1' }).click();
   await expect(page.getByRole('button', { name: '下载' })).toBeVisible();
   await screenshot(page, 'image-viewer');
+
+  // Pinch out with two fingers: the picture grows.
+  const shown = page.getByTestId('gallery').locator('img:not([aria-hidden])').first();
+  await expect(shown).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  const { width, height } = page.viewportSize()!;
+  const [cx, cy] = [width / 2, height / 2];
+  const fingers = (d: number) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+  for (let d = 30; d <= 120; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect
+    .poll(async () => Number(/scale\(([\d.]+)\)/.exec((await shown.getAttribute('style')) ?? '')?.[1] ?? 1))
+    .toBeGreaterThan(1.5);
+  await screenshot(page, 'image-viewer-zoomed');
   await page.getByRole('button', { name: '下载' }).click();
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '保存图片' }).click();
