@@ -45,3 +45,12 @@ test('a wrong code keeps the number and clears the code', async ({ page, request
   await expect(page.getByLabel('验证码')).toHaveValue('');
   await expect(page.getByLabel('手机号')).toHaveValue(patient);
 });
+
+test('"取消" on the consent leaves the app and the consent comes back on the next start', async ({ page, request }) => {
+  await new StandIn(request).reset();
+  await page.goto('/');
+  await page.getByRole('dialog', { name: '用户协议和隐私政策' }).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '璐茉拉已退出' })).toBeVisible();
+  await page.getByRole('button', { name: '重新打开' }).click();
+  await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
+});

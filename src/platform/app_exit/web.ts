@@ -11,8 +11,22 @@ export class WebAppExit implements AppExitService {
       await App.exitApp();
       return;
     }
-    // A tab opened by a script can close itself; otherwise leave a blank page like a closed app.
+    // Only a tab opened by a script can close itself; otherwise cover the app like a closed one.
     window.close();
-    document.body.dataset.appExited = 'true';
+    if (document.getElementById('lm-exited')) return;
+    const cover = document.createElement('div');
+    cover.id = 'lm-exited';
+    cover.setAttribute('role', 'status');
+    cover.style.cssText =
+      'position:fixed;inset:0;z-index:2147483647;display:flex;flex-direction:column;align-items:center;' +
+      'justify-content:center;gap:16px;background:#fff;color:#666B7B;font-size:16px';
+    const text = document.createElement('p');
+    text.textContent = '璐茉拉已退出';
+    const again = document.createElement('button');
+    again.textContent = '重新打开';
+    again.style.cssText = 'border:0;border-radius:22px;padding:10px 28px;background:#5A7BE9;color:#fff;font-size:16px';
+    again.onclick = () => location.reload();
+    cover.append(text, again);
+    document.body.append(cover);
   }
 }
