@@ -61,5 +61,6 @@ export async function storedPreference(page: Page, key: string): Promise<unknown
 }
 
 export async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  // Fades finish first, so the picture shows the screen as it settles.
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
 }

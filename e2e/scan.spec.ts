@@ -31,6 +31,12 @@ test.describe('scan', () => {
 
     await expect(page.getByText('上传矫正视频')).toBeVisible({ timeout: 15_000 });
     await screenshot(page, 'upload-page');
+    // The exit confirmation, and staying.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByText('确认退出上传')).toBeVisible();
+    await screenshot(page, 'upload-exit-dialog');
+    await page.getByRole('button', { name: '继续上传' }).click();
+    await expect(page.getByText('确认退出上传')).toBeHidden();
     await page.getByRole('button', { name: '上 传 视 频' }).click();
     await expect(page.getByText('上传成功')).toBeVisible({ timeout: 30_000 });
     await screenshot(page, 'upload-finished');
