@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { VideoCardCaption } from './widgets/video_card_caption';
 import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
 import { PermissionUtil } from '@/common/utils/permission_utils';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { ImageConfig } from '@/configs/images';
 import { DioFactory } from '@/network/dio_factory';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { AppBar } from '@/pages/user_info/widgets/app_bar';
@@ -13,7 +13,7 @@ import { SizeUtil } from '@/utils/size';
 import { trialPlanDetailId } from './model/scan_draft';
 import { RecordPage } from './record_page';
 import { VideoPlayPage } from './video_play_page';
-import { CircularIndicator, PlayerIcon } from './widgets/player_icons';
+import { CircularIndicator } from './widgets/player_icons';
 
 export interface PreparationPageProps {
   /** −1 for a trial scan. */
@@ -158,20 +158,7 @@ export function PreparationPage(props: PreparationPageProps) {
             }}
           >
             <Thumbnail key={_videoUrl} url={_videoUrl + snapshotQuery} />
-            <div style={{ position: 'absolute', inset: 0 }}>{ImageConfig.videoBg()}</div>
-            <div
-              style={{
-                position: 'absolute',
-                left: SizeUtil.size(40),
-                bottom: SizeUtil.size(38),
-                display: 'flex',
-                alignItems: 'center',
-                gap: SizeUtil.size(12),
-              }}
-            >
-              <PlayerIcon name="playCircleOutline" size={SizeUtil.size(80)} color="#fff" />
-              <span style={{ color: '#fff', fontSize: SizeUtil.fontSize(28), fontWeight: 600 }}>查看视频教程</span>
-            </div>
+            <VideoCardCaption label="查看视频教程" iconSize={80} />
           </div>
           {sectionTitle('扫描时间', { marginTop: SizeUtil.size(20), marginBottom: SizeUtil.size(8) })}
           <p style={{ ...bodyText, margin: `0 16px 0 ${SizeUtil.size(32)}px` }}>请在每一副牙套佩戴结束前2日完成扫描并上传视频。</p>

@@ -8,7 +8,6 @@ import { openDialog, type DialogHandle } from '@/common/ui/show_dialog';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { UploadErrorLogUtil } from '@/common/utils/upload_error_log_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { ImageConfig } from '@/configs/images';
 import { DioFactory } from '@/network/dio_factory';
 import type { LocalFile } from '@/network/upload_file_mixin';
 import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
@@ -21,7 +20,7 @@ import { RsaEncrypter } from './model/rsa_encrypter';
 import { emptySlots, ScanDraft, trialPlanDetailId } from './model/scan_draft';
 import { UploadOss } from './model/upload_oss';
 import { fillScanRecord, videoTypeOfDevice } from './model/video_upload_object';
-import { PlayerIcon } from './widgets/player_icons';
+import { VideoCardCaption } from './widgets/video_card_caption';
 import { RotatedBox } from './widgets/turned_layout';
 import { RenewVideoDialog, UploadFinishedDialog } from './widgets/upload_dialogs';
 import { showMediaUploading } from './widgets/video_upload_dialog';
@@ -361,20 +360,7 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
               </RotatedBox>
             </div>
           ) : null}
-          <div style={{ position: 'absolute', inset: 0 }}>{ImageConfig.videoBg()}</div>
-          <div
-            style={{
-              position: 'absolute',
-              left: SizeUtil.size(40),
-              bottom: SizeUtil.size(38),
-              display: 'flex',
-              alignItems: 'center',
-              gap: SizeUtil.size(12),
-            }}
-          >
-            <PlayerIcon name="playCircleOutline" size={SizeUtil.size(60)} color="#fff" />
-            <span style={{ color: '#fff', fontSize: SizeUtil.fontSize(28), fontWeight: 600 }}>检查拍摄视频</span>
-          </div>
+          <VideoCardCaption label="检查拍摄视频" iconSize={60} />
         </div>
         <button
           type="button"
