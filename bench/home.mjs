@@ -1,0 +1,160 @@
+// Home tab fill time against the stand-in: from the tab bar's first frame to the scan button with its
+// countdown, less the three home requests' own time (they run one after the other), so what is left is
+// the app's own overhead. Median of several runs at 1x CPU and at 4x throttling, in one run.
+// Run after `npx vite build`: node bench/home.mjs   (LUMORA_BENCH_RUNS changes the run count)
+// Some functions below run in the page, not in Node.
+/* global window, document, requestAnimationFrame, MutationObserver */
+import { execSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+
+const port = Number(process.env.LUMORA_BENCH_PORT ?? 5201);
+const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
+const patient = '13800000001';
+const homePaths = [
+  '/app/wareHomePlan/getHomeWarePlanDetail',
+  '/app/assessment/getUpVideoInfo',
+  '/app/reservationOperate/lastReservation',
+];
+if (!existsSync('dist/index.html')) {
+  console.error('no dist/: run `npx vite build` first');
+  process.exit(1);
+}
+
+let server;
+let browser;
+// A hung page must not keep the script alive.
+const deadline = setTimeout(() => {
+  console.error('home bench: time limit reached');
+  server?.kill('SIGTERM');
+  void browser?.close().catch(() => {});
+  setTimeout(() => process.exit(2), 2000).unref();
+}, 120_000);
+
+server = spawn(process.execPath, ['--import', 'tsx', 'stand-in/main.ts'], {
+  env: { ...process.env, LUMORA_PORT: String(port), LUMORA_DB: ':memory:', LUMORA_STATIC: 'dist' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+await new Promise((resolve, reject) => {
+  server.stdout.on('data', (d) => String(d).includes('listening') && resolve());
+  server.on('exit', () => reject(new Error('stand-in exited')));
+});
+
+const origin = `http://localhost:${port}`;
+async function control(path, body) {
+  const r = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+  return r.json();
+}
+
+/** Marks, in page time, the frame that first holds the tab bar and the one that first holds the filled scan button. */
+function markFrames() {
+  const marks = {};
+  window.__homeMarks = marks;
+  const atFrame = (key) => requestAnimationFrame((t) => (marks[key] ??= t));
+  const check = () => {
+    if (!marks.tabSeen && [...document.querySelectorAll('[role="tab"]')].some((e) => e.textContent.includes('首页'))) {
+      marks.tabSeen = true;
+      atFrame('tab');
+    }
+    if (!marks.scanSeen && [...document.querySelectorAll('button')].some((e) => /立刻扫描\s*\d\d:\d\d:\d\d/.test(e.textContent))) {
+      marks.scanSeen = true;
+      atFrame('scan');
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function homeOnce(session, throttle) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    }, { 'com.lumora.UserToken': session.token, userID: session.customerId, firstOpenKey: false });
+    await page.addInitScript(markFrames);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    const finished = new Map();
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (homePaths.includes(path) && !finished.has(path)) finished.set(path, request.timing());
+    });
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => window.__homeMarks?.scan !== undefined, null, { timeout: 30_000 });
+    const marks = await page.evaluate(() => ({ ...window.__homeMarks, origin: performance.timeOrigin }));
+    // requestfinished may land just after the button's frame.
+    for (let i = 0; i < 100 && finished.size < homePaths.length; i++) await page.waitForTimeout(20);
+    if (finished.size < homePaths.length) throw new Error(`home requests seen: ${[...finished.keys()].join(', ')}`);
+    // Request times on the page's clock, in the order sent.
+    const spans = [...finished.values()]
+      .map((t) => {
+        if (t.requestStart < 0 || t.responseEnd < 0) throw new Error('request timing unavailable');
+        const at = t.startTime - marks.origin;
+        return { start: at + t.requestStart, end: at + t.responseEnd };
+      })
+      .sort((a, b) => a.start - b.start);
+    const requests = spans.reduce((sum, s) => sum + s.end - s.start, 0);
+    const total = marks.scan - marks.tab;
+    const lead = spans[0].start - marks.tab;
+    const tail = marks.scan - spans.at(-1).end;
+    return { total, requests, overhead: total - requests, lead, gaps: total - requests - lead - tail, tail };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function series(session, throttle) {
+  await homeOnce(session, throttle); // warms the server, the disk cache and the compiled code
+  const got = [];
+  for (let i = 0; i < runs; i++) got.push(await homeOnce(session, throttle));
+  return Object.fromEntries(Object.keys(got[0]).map((k) => [k, median(got.map((r) => r[k]))]));
+}
+
+let code = 0;
+try {
+  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+  await control('/__control/reset', {});
+  const session = await control('/__control/session', { phone: patient });
+  const plain = await series(session, 1);
+  const slow = await series(session, 4);
+  const ms = (n) => n.toFixed(1);
+  console.log(`home tab, tab bar's first frame to the filled scan button's, median of ${runs} runs after a warm-up`);
+  console.log('(marks are frame times, so totals move in frame steps; each figure is its own median):');
+  for (const [label, r] of [['1x CPU', plain], ['4x throttling', slow]]) {
+    console.log(
+      `  ${label}: total ${ms(r.total)} ms, home requests ${ms(r.requests)} ms, app overhead ${ms(r.overhead)} ms, ` +
+        `ratio overhead/total ${(r.overhead / r.total).toFixed(2)}`,
+    );
+    console.log(
+      `    overhead by place: tab bar to first request ${ms(r.lead)} ms, between requests ${ms(r.gaps)} ms, ` +
+        `last reply to button frame ${ms(r.tail)} ms`,
+    );
+  }
+  console.log(`ratio 4x/1x app overhead: ${(slow.overhead / plain.overhead).toFixed(2)}`);
+} catch (e) {
+  console.error(e);
+  code = 1;
+} finally {
+  await browser?.close().catch(() => {});
+  server.kill('SIGTERM');
+  clearTimeout(deadline);
+}
+process.exitCode = code;
