@@ -7,6 +7,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { kIsForStoreSale, privacyURL, termsURL } from '@/configs/constants';
 import { ImageConfig } from '@/configs/images';
 import { DioFactory } from '@/network/dio_factory';
+import { keyboard } from '@/platform/keyboard';
 import { HTMLViewer } from '@/pages/other_pages/html_viewer/html_viewer';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { MapUtil } from '@/utils/map';
@@ -141,7 +142,7 @@ export function SignInPage() {
       className="lm-sign-in"
       onPointerDown={(e) => {
         // A tap outside the fields puts the keyboard away.
-        if (!(e.target instanceof HTMLInputElement)) (document.activeElement as HTMLElement | null)?.blur?.();
+        if (!(e.target instanceof HTMLInputElement)) keyboard.hide();
       }}
       style={{
         display: 'flex',
