@@ -4,9 +4,7 @@
 // Run after `npx vite build`: node bench/home.mjs   (LUMORA_BENCH_RUNS changes the run count)
 // Some functions below run in the page, not in Node.
 /* global window, document, requestAnimationFrame, MutationObserver */
-import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { controlAt, launchChromium, requireBuild, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5201);
 const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
@@ -16,10 +14,7 @@ const homePaths = [
   '/app/assessment/getUpVideoInfo',
   '/app/reservationOperate/lastReservation',
 ];
-if (!existsSync('dist/index.html')) {
-  console.error('no dist/: run `npx vite build` first');
-  process.exit(1);
-}
+requireBuild();
 
 let server;
 let browser;
@@ -31,21 +26,10 @@ const deadline = setTimeout(() => {
   setTimeout(() => process.exit(2), 2000).unref();
 }, 120_000);
 
-server = spawn(process.execPath, ['--import', 'tsx', 'stand-in/main.ts'], {
-  env: { ...process.env, LUMORA_PORT: String(port), LUMORA_DB: ':memory:', LUMORA_STATIC: 'dist' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => String(d).includes('listening') && resolve());
-  server.on('exit', () => reject(new Error('stand-in exited')));
-});
+server = await startStandIn(port);
 
 const origin = `http://localhost:${port}`;
-async function control(path, body) {
-  const r = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-  return r.json();
-}
+const control = controlAt(origin);
 
 /** Marks, in page time, the frame that first holds the tab bar and the one that first holds the filled scan button. */
 function markFrames() {
@@ -126,11 +110,7 @@ async function series(session, throttle) {
 
 let code = 0;
 try {
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-  });
+  browser = await launchChromium();
   await control('/__control/reset', {});
   const session = await control('/__control/session', { phone: patient });
   const plain = await series(session, 1);

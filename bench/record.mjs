@@ -4,18 +4,15 @@
 // Run after `npx vite build`: node bench/record.mjs   (LUMORA_BENCH_SECONDS changes the length)
 // Some functions below run in the page, not in Node.
 /* global document */
-import { execSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { chromium, devices } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { devices } from 'playwright-core';
+import { browserFlags, controlAt, fakeCameraFlags, launchChromium, requireBuild, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5202);
 const seconds = Number(process.env.LUMORA_BENCH_SECONDS ?? 60);
 const sampleEvery = 5;
 const patient = '13800000001';
-if (!existsSync('dist/index.html')) {
-  console.error('no dist/: run `npx vite build` first');
-  process.exit(1);
-}
+requireBuild();
 
 let server;
 let browser;
@@ -30,21 +27,10 @@ const deadline = setTimeout(
   (seconds + 90) * 1000,
 );
 
-server = spawn(process.execPath, ['--import', 'tsx', 'stand-in/main.ts'], {
-  env: { ...process.env, LUMORA_PORT: String(port), LUMORA_DB: ':memory:', LUMORA_STATIC: 'dist' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => String(d).includes('listening') && resolve());
-  server.on('exit', () => reject(new Error('stand-in exited')));
-});
+server = await startStandIn(port);
 
 const origin = `http://localhost:${port}`;
-async function control(path, body) {
-  const r = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-  return r.json();
-}
+const control = controlAt(origin);
 
 function rssBytes(pid) {
   try {
@@ -77,18 +63,7 @@ async function segmentBytes() {
 
 let code = 0;
 try {
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-    ],
-  });
+  browser = await launchChromium([...fakeCameraFlags, ...browserFlags]);
   await control('/__control/reset', {});
   const session = await control('/__control/session', { phone: patient });
 

@@ -1,28 +1,14 @@
 // First-screen cost of the production build: gzipped JavaScript fetched until sign-in shows,
 // and the start-up time without and with 4x CPU throttling, measured in one run.
 // Run after `npx vite build`: node bench/startup.mjs
-import { spawn, execSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { launchChromium, requireBuild, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5199);
-if (!existsSync('dist/index.html')) {
-  console.error('no dist/: run `npx vite build` first');
-  process.exit(1);
-}
-
-const server = spawn(process.execPath, ['--import', 'tsx', 'stand-in/main.ts'], {
-  env: { ...process.env, LUMORA_PORT: String(port), LUMORA_DB: ':memory:', LUMORA_STATIC: 'dist' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => String(d).includes('listening') && resolve());
-  server.on('exit', () => reject(new Error('stand-in exited')));
-});
-
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update'] });
+requireBuild();
+const server = await startStandIn(port);
+const browser = await launchChromium();
 
 async function startOnce(throttle) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true });

@@ -2,13 +2,13 @@
 // storage, against a plain POST of the same bytes over loopback, with the browser's peak memory
 // during each, to show that the file goes out as a stream and is never held in memory.
 // Run: node bench/upload.mjs   (LUMORA_BENCH_MB changes the size)
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchChromium } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5198);
@@ -145,11 +145,7 @@ async function sampled(page, cdp, work) {
   }
 }
 
-const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-});
+const browser = await launchChromium();
 const mib = (n) => (n / 1024 / 1024).toFixed(1);
 try {
   const page = await (await browser.newContext()).newPage();

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { screenshot, seedPreferences, StandIn, storedPreference } from './control';
 import { documentFiles, fakeGyroscope, recordFourSegments } from './recording';
 
@@ -67,16 +67,7 @@ test.describe('recording', () => {
   });
 
   test('four real segment files, three objects uploaded meanwhile, the draft and the spoken guide', async ({ page, context, request }) => {
-    const standIn = new StandIn(request);
-    await standIn.reset();
-    const { token, customerId } = await standIn.session(patient);
-    await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
-    const cdp = await fakeGyroscope(context, page);
-    await page.goto('/');
-    await page.getByRole('button', { name: /立刻扫描/ }).click();
-    await page.getByRole('button', { name: '开 始 扫 描' }).click();
-    await recordFourSegments(page, cdp);
-    await expect(page.getByText('上传矫正视频')).toBeVisible({ timeout: 15_000 });
+    await recordToUploadPage(page, context, request);
 
     expect((await documentFiles(page, 'video_records')).filter((n) => n.endsWith('.mp4'))).toEqual([
       '0001.mp4',
@@ -122,16 +113,7 @@ test.describe('recording', () => {
     context,
     request,
   }) => {
-    const standIn = new StandIn(request);
-    await standIn.reset();
-    const { token, customerId } = await standIn.session(patient);
-    await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
-    const cdp = await fakeGyroscope(context, page);
-    await page.goto('/');
-    await page.getByRole('button', { name: /立刻扫描/ }).click();
-    await page.getByRole('button', { name: '开 始 扫 描' }).click();
-    await recordFourSegments(page, cdp);
-    await expect(page.getByText('上传矫正视频')).toBeVisible({ timeout: 15_000 });
+    await recordToUploadPage(page, context, request);
     await expect.poll(async () => ((await (await request.get('/__control/oss-objects')).json()) as unknown[]).length).toBe(3);
 
     // The object store drops the fourth upload.
@@ -162,6 +144,21 @@ test.describe('recording', () => {
     await expect(page.getByText('牙套贴合良好，请继续佩戴。').first()).toBeVisible();
   });
 });
+
+/** A signed-in patient with an open scan window records four segments and lands on the upload page. */
+async function recordToUploadPage(page: Page, context: BrowserContext, request: APIRequestContext): Promise<StandIn> {
+  const standIn = new StandIn(request);
+  await standIn.reset();
+  const { token, customerId } = await standIn.session(patient);
+  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+  const cdp = await fakeGyroscope(context, page);
+  await page.goto('/');
+  await page.getByRole('button', { name: /立刻扫描/ }).click();
+  await page.getByRole('button', { name: '开 始 扫 描' }).click();
+  await recordFourSegments(page, cdp);
+  await expect(page.getByText('上传矫正视频')).toBeVisible({ timeout: 15_000 });
+  return standIn;
+}
 
 /** Seconds of video a decoder outside the app finds in the file. */
 function decodedSeconds(path: string): number {
