@@ -13,6 +13,7 @@ import { HTMLViewer } from '@/pages/other_pages/html_viewer/html_viewer';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ChangeNickname } from '@/pages/user_info/change_nickname/change_nickname';
 import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
+import { bottomButtonPlacement } from '@/pages/user_info/widgets/filled_button';
 import { mediaPicker } from '@/platform/media_picker';
 import { useGlobalModel, useGlobalModelRead } from '@/provider/app_store';
 import { NetImage } from '@/utils/netimage';
@@ -186,12 +187,7 @@ export function SettingsPage({ phone, avatarPath, nickName }: SettingsPageProps)
           type="button"
           onClick={_logout}
           style={{
-            position: 'absolute',
-            left: s(32),
-            right: s(32),
-            bottom: `calc(${s(24)}px + env(safe-area-inset-bottom))`,
-            height: s(88),
-            borderRadius: s(44),
+            ...bottomButtonPlacement(),
             border: `${s(4)}px solid ${cssColor(ColorConfig.color5A7BE9)}`,
             background: cssColor(ColorConfig.white),
             color: cssColor(ColorConfig.color3C61DA),

@@ -8,7 +8,7 @@ import { UploadRefusedError, uploadImages } from '@/network/upload_file_mixin';
 import { Suggestion } from '@/pages/user_info/model/suggestion';
 import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
 import { characterCount, useCharacterLimitedText } from '@/pages/user_info/widgets/character_limit';
-import { FilledButton } from '@/pages/user_info/widgets/filled_button';
+import { bottomButtonPlacement, FilledButton } from '@/pages/user_info/widgets/filled_button';
 import { mediaPicker } from '@/platform/media_picker';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
@@ -335,15 +335,7 @@ export function SuggestionFeedback() {
       </div>
       <FilledButton
         onTap={submit}
-        style={{
-          position: 'absolute',
-          left: s(32),
-          right: s(32),
-          bottom: `calc(${s(24)}px + env(safe-area-inset-bottom))`,
-          height: s(88),
-          borderRadius: s(44),
-          fontSize: SizeUtil.fontSize(40),
-        }}
+        style={{ ...bottomButtonPlacement(), fontSize: SizeUtil.fontSize(40) }}
       >
         确 定 提 交
       </FilledButton>
