@@ -12,9 +12,9 @@ import { PublicHelper } from '@/network/public_helper';
 import { HTMLViewer } from '@/pages/other_pages/html_viewer/html_viewer';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ChangeNickname } from '@/pages/user_info/change_nickname/change_nickname';
+import { pickOnePicture } from '@/pages/user_info/widgets/pick_one_picture';
 import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
 import { bottomButtonPlacement } from '@/pages/user_info/widgets/filled_button';
-import { mediaPicker } from '@/platform/media_picker';
 import { useGlobalModel, useGlobalModelRead } from '@/provider/app_store';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
@@ -94,13 +94,7 @@ export function SettingsPage({ phone, avatarPath, nickName }: SettingsPageProps)
   };
 
   const _pickMedias = async () => {
-    let paths: File[];
-    try {
-      paths = await mediaPicker.pickImages({ count: 1, quality: 0.8 });
-    } catch (e) {
-      console.log('picture pick failed', e);
-      return;
-    }
+    const paths = await pickOnePicture();
     if (paths.length > 0) await _uploadImage(paths);
   };
 

@@ -6,10 +6,10 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { UploadRefusedError, uploadImages } from '@/network/upload_file_mixin';
 import { Suggestion } from '@/pages/user_info/model/suggestion';
+import { pickOnePicture } from '@/pages/user_info/widgets/pick_one_picture';
 import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
 import { characterCount, useCharacterLimitedText } from '@/pages/user_info/widgets/character_limit';
 import { bottomButtonPlacement, FilledButton } from '@/pages/user_info/widgets/filled_button';
-import { mediaPicker } from '@/platform/media_picker';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
@@ -114,13 +114,7 @@ export function SuggestionFeedback() {
   };
 
   const _pickMedias = async () => {
-    let paths: File[];
-    try {
-      paths = await mediaPicker.pickImages({ count: 1, quality: 0.8 });
-    } catch (e) {
-      console.log('picture pick failed', e);
-      return;
-    }
+    const paths = await pickOnePicture();
     if (paths.length > 0) _uploadImage(paths);
   };
 
