@@ -6,7 +6,7 @@ import { AppointmentRecord } from '@/pages/user_info/model/appointment_record';
 import { mapsOf } from '@/pages/user_info/model/json_fields';
 import { AppBar } from '@/pages/user_info/widgets/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
-import { ReconnectLayout } from '@/pages/user_info/widgets/reconnect_layout';
+import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 

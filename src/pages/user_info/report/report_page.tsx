@@ -10,7 +10,7 @@ import { ReportDetailsPage } from '@/pages/user_info/report_details/report_detai
 import { AppBar } from '@/pages/user_info/widgets/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { MySeparator } from '@/pages/user_info/widgets/my_separator';
-import { ReconnectLayout } from '@/pages/user_info/widgets/reconnect_layout';
+import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
