@@ -91,3 +91,53 @@ test.describe('card lists', () => {
     for (const gap of gaps) expectNear(gap, units(page, 40), 'gap between appointment cards');
   });
 });
+
+/** The bounding box, in CSS pixels, of the pixels that pass `test`. */
+function boxOf(pic: Picture, test: (x: number, y: number) => boolean) {
+  let [left, top, right, bottom] = [pic.width, pic.height, -1, -1];
+  for (let y = 0; y < pic.height; y++) {
+    for (let x = 0; x < pic.width; x++) {
+      if (!test(x, y)) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return { left: left / dpr, top: top / dpr, width: (right - left + 1) / dpr, height: (bottom - top + 1) / dpr };
+}
+
+test('the recording page\'s turned dialog is the upright card, turned: its long side is the screen width less 128 units', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await signedIn(page, request);
+  const cdp = await fakeGyroscope(context, page);
+  await page.goto('/');
+  await page.getByRole('button', { name: /立刻扫描/ }).click();
+  await page.getByRole('button', { name: '开 始 扫 描' }).click();
+  // One segment recorded, so going back asks first.
+  const startArea = page.getByTestId('record-start-area');
+  await expect(page.getByText('双击屏幕开始扫描')).toBeVisible({ timeout: 15_000 });
+  await expect(async () => {
+    await startArea.dblclick();
+    await expect(page.getByText('扫描中')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await sweeps(page, cdp, 1);
+  await expect(page.getByText(finishedTexts[0]!)).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('record-accept-area').dblclick();
+  await expect(page.getByText('双击屏幕开始扫描')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '确认取消扫描' })).toBeVisible();
+
+  // Under the barrier nothing else is near white, so the bright pixels are the card.
+  const pic = await shot(page, 'visual-turned-dialog');
+  const card = boxOf(pic, (x, y) => pic.is(x, y, 0xffffff, 10));
+  const { width, height } = page.viewportSize()!;
+  expectNear(card.height, width - Math.trunc(units(page, 128)), 'long side of the turned card');
+  expect(card.width, 'the turned card is laid on its side').toBeLessThan(card.height);
+  expectNear(card.top + card.height / 2, height / 2, 'card centre from the top', 2);
+  expectNear(card.left + card.width / 2, width / 2, 'card centre from the left', 2);
+});
