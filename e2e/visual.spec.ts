@@ -141,3 +141,62 @@ test('the recording page\'s turned dialog is the upright card, turned: its long 
   expectNear(card.top + card.height / 2, height / 2, 'card centre from the top', 2);
   expectNear(card.left + card.width / 2, width / 2, 'card centre from the left', 2);
 });
+
+/**
+ * The text lines of a card's body as drawn: bands of dark pixels between the first band (the title) and the
+ * last (the buttons). For each line, where the ink of its first glyph lies, as fractions of the line's ink height
+ * (0 = top): "，" and "、" sit low and small, a full character spans the line.
+ */
+function firstGlyphs(pic: Picture, card: { left: number; top: number; width: number; height: number }, textLeft: number, em: number) {
+  const ink = (x: number, y: number) => {
+    const c = pic.rgb(x, y);
+    return Math.min(c >> 16, (c >> 8) & 0xff, c & 0xff) < 200;
+  };
+  // Clear of the rounded corners, where the dimmed page shows.
+  const [x0, x1] = [Math.round((card.left + 16) * dpr), Math.round((card.left + card.width - 16) * dpr)];
+  const [y0, y1] = [Math.round(card.top * dpr), Math.round((card.top + card.height) * dpr)];
+  const inkRow = (y: number) => {
+    for (let x = x0; x < x1; x++) if (ink(x, y)) return true;
+    return false;
+  };
+  const bands: [number, number][] = [];
+  for (let y = y0, start = -1; y <= y1; y++) {
+    const hit = y < y1 && inkRow(y);
+    if (hit && start < 0) start = y;
+    if (!hit && start >= 0) {
+      bands.push([start, y - 1]);
+      start = -1;
+    }
+  }
+  return bands.slice(1, -1).map(([top, bottom]) => {
+    let first = x1;
+    for (let y = top; y <= bottom; y++) for (let x = Math.round(textLeft * dpr) - dpr; x < first; x++) if (ink(x, y)) first = x;
+    const cell = [first, first + Math.round(0.6 * em * dpr)] as const;
+    let [glyphTop, glyphBottom] = [bottom, top];
+    for (let y = top; y <= bottom; y++) {
+      for (let x = cell[0]; x < cell[1]; x++) {
+        if (!ink(x, y)) continue;
+        glyphTop = Math.min(glyphTop, y);
+        glyphBottom = Math.max(glyphBottom, y);
+      }
+    }
+    const h = bottom - top + 1;
+    return { from: (glyphTop - top) / h, to: (glyphBottom - top + 1) / h, startsAt: first / dpr };
+  });
+}
+
+for (const width of [390, 360]) {
+  test(`no line of the consent text starts with "，" or "、" at ${width} px wide`, async ({ page, request }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await new StandIn(request).reset();
+    await page.goto('/');
+    await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
+    const pic = await shot(page, `visual-consent-${width}`);
+    const card = boxOf(pic, (x, y) => pic.is(x, y, 0xffffff, 10));
+    const em = 30 * Math.min(width / 750, 844 / 1334);
+    const lines = firstGlyphs(pic, card, card.left + units(page, 26), em);
+    expect(lines.length, 'lines of the consent text').toBeGreaterThanOrEqual(6);
+    const punctuationFirst = lines.filter((l) => l.from > 0.45);
+    expect(punctuationFirst, 'lines whose first glyph sits low like "，" or "、"').toEqual([]);
+  });
+}
