@@ -11,6 +11,8 @@ test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: dpr });
 
 /** Design units of the 750-wide design in CSS pixels of this screen. */
 const units = (page: Page, n: number) => (n * page.viewportSize()!.width) / 750;
+/** A laid-out length: the app lays lengths out in whole pixels, cut down. */
+const laidOut = (page: Page, ...lengths: number[]) => lengths.reduce((sum, n) => sum + Math.trunc(units(page, n)), 0);
 
 async function shot(page: Page, name: string): Promise<Picture> {
   const png = await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
@@ -200,3 +202,99 @@ for (const width of [390, 360]) {
     expect(punctuationFirst, 'lines whose first glyph sits low like "，" or "、"').toEqual([]);
   });
 }
+
+test.describe('pictures on grey', () => {
+  // Held back by the stand-in for longer than any of these tests runs.
+  const holdPictures = async (standIn: StandIn) => {
+    await standIn.fault('/report-pictures/*', 'delay', { delayMs: 60_000 });
+    await standIn.fault('/report-videos/*', 'delay', { delayMs: 60_000 });
+  };
+
+  test('report thumbnails are grey cells while their pictures load', async ({ page, request }) => {
+    await holdPictures(await signedIn(page, request));
+    await openFromMeTab(page, '进度评估');
+    await expect(page.getByRole('group', { name: '评估图片' }).first()).toBeVisible();
+    const pic = await shot(page, 'visual-report-thumbnails-loading');
+    const cell = (page.viewportSize()!.width - units(page, 2 * 32 + 2 * 40)) / 4 - units(page, 16);
+    // Rows through the rounded corners are a little short.
+    expect(greyCellRows(pic, cell, 4) / dpr, 'rows of four grey thumbnail cells').toBeGreaterThan(cell - units(page, 24));
+  });
+
+  test('report details: the video card is grey with its white play icon, the thumbnails grey, while the pictures load', async ({
+    page,
+    request,
+  }) => {
+    const standIn = await signedIn(page, request);
+    await openFromMeTab(page, '进度评估');
+    await expect(page.getByRole('listitem').nth(1)).toBeVisible();
+    // The list's own pictures arrive first: the browser opens only a few connections to one server at a time.
+    await page.waitForLoadState('networkidle');
+    await holdPictures(standIn);
+    await page.getByRole('listitem').filter({ hasText: '第 4 副' }).click();
+    await expect(page.getByRole('button', { name: '图片8' })).toBeVisible();
+    const pic = await shot(page, 'visual-report-details-loading');
+    const width = page.viewportSize()!.width;
+
+    // The video card: the first block of rows crossed by a long grey run.
+    const longGrey = (y: number) => pic.runs('row', y, isGrey(pic)).some(([a, b]) => b - a + 1 >= 80 * dpr);
+    const rows = pic.runs('column', 0, (_x, y) => longGrey(y))[0];
+    expect(rows, 'a grey video card').toBeDefined();
+    const [top, bottom] = rows!;
+    expectNear((bottom - top + 1) / dpr, 0.32 * width, 'height of the grey video card');
+    const middle = Math.round((top + bottom) / 2);
+    const grey = pic.runs('row', middle, isGrey(pic));
+    const [left, right] = [grey[0]![0], grey.at(-1)![1]];
+    expectNear((right - left + 1) / dpr, width - laidOut(page, 156, 24, 68, 32, 24, 24), 'width of the grey video card');
+    // The play icon: white on the grey, in the card's middle.
+    const centre = (left + right) / 2;
+    const white = pic.runs('row', middle, isWhite(pic)).filter(([a, b]) => a > left && b < right);
+    expect(white.length, 'the white play circle on the grey card').toBeGreaterThanOrEqual(1);
+    for (const [a, b] of white) expect(Math.abs((a + b) / 2 - centre) / dpr).toBeLessThan(units(page, 80) / 2);
+    const ring = white.reduce((sum, [a, b]) => sum + b - a + 1, 0) / dpr;
+    expect(ring, 'white across the play circle').toBeGreaterThan(units(page, 80) / 4);
+
+    // Eight thumbnails in two rows of four grey cells.
+    const bubble = width - units(page, 280);
+    const cell = (bubble - units(page, 28)) / 4 - units(page, 20);
+    // Rows through the rounded corners are a little short.
+    expect(greyCellRows(pic, cell, 4) / dpr, 'rows of four grey thumbnail cells').toBeGreaterThan(2 * (cell - units(page, 24)));
+  });
+
+  for (const [set, turned] of [
+    ['第 5 副', 'turned'],
+    ['第 4 副', 'upright'],
+  ] as const) {
+    test(`once loaded, the ${turned} frame picture covers its grey backdrop to the edges`, async ({ page, request }) => {
+      await signedIn(page, request);
+      await openFromMeTab(page, '进度评估');
+      await page.getByRole('listitem').filter({ hasText: set }).click();
+      const frame = page.getByTestId('video-frame').locator('img');
+      await expect.poll(() => frame.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      const pic = await shot(page, `visual-report-frame-${turned}`);
+      const width = page.viewportSize()!.width;
+
+      // The frame is the one strongly coloured area left of the patient's avatar.
+      const coloured = (x: number, y: number) => {
+        if (x / dpr > width - units(page, 100)) return false;
+        const c = pic.rgb(x, y);
+        const ch = [c >> 16, (c >> 8) & 0xff, c & 0xff];
+        return Math.max(...ch) - Math.min(...ch) >= 40;
+      };
+      const longRun = (y: number) => pic.runs('row', y, coloured).some(([a, b]) => b - a + 1 >= 80 * dpr);
+      const [top, bottom] = pic.runs('column', 0, (_x, y) => longRun(y))[0]!;
+      const middle = pic.runs('row', Math.round((top + bottom) / 2), coloured);
+      const box = { left: middle[0]![0] / dpr, top: top / dpr, width: (middle.at(-1)![1] - middle[0]![0] + 1) / dpr, height: (bottom - top + 1) / dpr };
+      expectNear(box.width, width - laidOut(page, 156, 24, 68, 32, 24, 24), 'frame width');
+      expectNear(box.height, 0.32 * width, 'frame height');
+      // Clear of the rounded corners, no grey shows beside the picture.
+      const sliver = pic.count(
+        (box.left - 3) * dpr,
+        (box.top + units(page, 30)) * dpr,
+        (box.left + box.width + 3) * dpr,
+        (box.top + box.height - units(page, 30)) * dpr,
+        (x, y) => pic.is(x, y, grey, 8),
+      );
+      expect(sliver, 'grey pixels beside the frame picture').toBe(0);
+    });
+  }
+});

@@ -177,7 +177,7 @@ function _imagePreview(images: readonly string[]) {
           key={i}
           style={{ margin: cellMargin, borderRadius: SizeUtil.size(12), overflow: 'hidden', background: cssColor(ColorConfig.colorD8D8D8) }}
         >
-          <NetImage url={url + thumbnailSuffix} width={cell} height={cell} errorWidget={null} />
+          <NetImage url={url + thumbnailSuffix} width={cell} height={cell} errorWidget={null} seeThrough />
         </div>
       ))}
     </div>
