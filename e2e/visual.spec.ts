@@ -81,7 +81,7 @@ test.describe('card lists', () => {
     await expect(page.getByRole('listitem').nth(2)).toBeVisible();
     const gaps = gapsBetweenCards(await shot(page, 'visual-report-gaps'), 250);
     expect(gaps.length).toBeGreaterThanOrEqual(2);
-    for (const gap of gaps) expectNear(gap, units(page, 32), 'gap between report cards');
+    for (const gap of gaps) expectNear(gap, laidOut(page, 8, 24), 'gap between report cards');
   });
 
   test('appointment cards lie 8 + 32 design units apart', async ({ page, request }) => {
@@ -90,7 +90,7 @@ test.describe('card lists', () => {
     await expect(page.getByText('已预约').first()).toBeVisible();
     const gaps = gapsBetweenCards(await shot(page, 'visual-appointment-gaps'), 250);
     expect(gaps.length).toBeGreaterThanOrEqual(3);
-    for (const gap of gaps) expectNear(gap, units(page, 40), 'gap between appointment cards');
+    for (const gap of gaps) expectNear(gap, laidOut(page, 8, 32), 'gap between appointment cards');
   });
 });
 
@@ -123,9 +123,11 @@ test('the recording page\'s turned dialog is the upright card, turned: its long 
   // One segment recorded, so going back asks first.
   const startArea = page.getByTestId('record-start-area');
   await expect(page.getByText('双击屏幕开始扫描')).toBeVisible({ timeout: 15_000 });
+  const recording = page.getByText('扫描中');
+  // The double tap is ignored until the camera and the segment folder are ready.
   await expect(async () => {
-    await startArea.dblclick();
-    await expect(page.getByText('扫描中')).toBeVisible({ timeout: 1000 });
+    if (!(await recording.isVisible())) await startArea.dblclick({ timeout: 1000 });
+    await expect(recording).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 15_000 });
   await sweeps(page, cdp, 1);
   await expect(page.getByText(finishedTexts[0]!)).toBeVisible({ timeout: 10_000 });
@@ -138,7 +140,7 @@ test('the recording page\'s turned dialog is the upright card, turned: its long 
   const pic = await shot(page, 'visual-turned-dialog');
   const card = boxOf(pic, (x, y) => pic.is(x, y, 0xffffff, 10));
   const { width, height } = page.viewportSize()!;
-  expectNear(card.height, width - Math.trunc(units(page, 128)), 'long side of the turned card');
+  expectNear(card.height, width - laidOut(page, 128), 'long side of the turned card');
   expect(card.width, 'the turned card is laid on its side').toBeLessThan(card.height);
   expectNear(card.top + card.height / 2, height / 2, 'card centre from the top', 2);
   expectNear(card.left + card.width / 2, width / 2, 'card centre from the left', 2);
@@ -215,7 +217,7 @@ test.describe('pictures on grey', () => {
     await openFromMeTab(page, '进度评估');
     await expect(page.getByRole('group', { name: '评估图片' }).first()).toBeVisible();
     const pic = await shot(page, 'visual-report-thumbnails-loading');
-    const cell = (page.viewportSize()!.width - units(page, 2 * 32 + 2 * 40)) / 4 - units(page, 16);
+    const cell = (page.viewportSize()!.width - laidOut(page, 32, 32, 40, 40)) / 4 - laidOut(page, 8, 8);
     // Rows through the rounded corners are a little short.
     expect(greyCellRows(pic, cell, 4) / dpr, 'rows of four grey thumbnail cells').toBeGreaterThan(cell - units(page, 24));
   });
@@ -254,8 +256,8 @@ test.describe('pictures on grey', () => {
     expect(ring, 'white across the play circle').toBeGreaterThan(units(page, 80) / 4);
 
     // Eight thumbnails in two rows of four grey cells.
-    const bubble = width - units(page, 280);
-    const cell = (bubble - units(page, 28)) / 4 - units(page, 20);
+    const bubble = width - laidOut(page, 280);
+    const cell = (bubble - laidOut(page, 14, 14)) / 4 - laidOut(page, 10, 10);
     // Rows through the rounded corners are a little short.
     expect(greyCellRows(pic, cell, 4) / dpr, 'rows of four grey thumbnail cells').toBeGreaterThan(2 * (cell - units(page, 24)));
   });
