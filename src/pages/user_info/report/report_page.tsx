@@ -81,7 +81,12 @@ export function ReportPage() {
     body = <EmptyDataView text="您暂时还没有评估报告哦～" />;
   } else {
     body = (
-      <div role="list" onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'scroll', paddingTop: SizeUtil.size(40) }}>
+      // A flex column, so each card's top and bottom margins add up instead of collapsing.
+      <div
+        role="list"
+        onScroll={onScroll}
+        style={{ flex: 1, minHeight: 0, overflowY: 'scroll', paddingTop: SizeUtil.size(40), display: 'flex', flexDirection: 'column' }}
+      >
         {_dataList.map((record, i) => (
           <ReportCard key={i} record={record} onTap={() => open(record)} />
         ))}
@@ -110,6 +115,7 @@ function ReportCard({ record, onTap }: { record: ReportRecord; onTap: () => void
       role="listitem"
       onClick={onTap}
       style={{
+        flex: 'none',
         margin: `${SizeUtil.size(8)}px ${SizeUtil.size(32)}px ${SizeUtil.size(24)}px`,
         background: cssColor(ColorConfig.white),
         borderRadius: SizeUtil.size(24),
@@ -171,7 +177,7 @@ function _imagePreview(images: readonly string[]) {
           key={i}
           style={{ margin: cellMargin, borderRadius: SizeUtil.size(12), overflow: 'hidden', background: cssColor(ColorConfig.colorD8D8D8) }}
         >
-          <NetImage url={url + thumbnailSuffix} width={cell} height={cell} errorWidget={null} />
+          <NetImage url={url + thumbnailSuffix} width={cell} height={cell} errorWidget={null} seeThrough />
         </div>
       ))}
     </div>
