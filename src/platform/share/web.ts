@@ -33,7 +33,7 @@ export class WebShare implements ShareService {
     }
   }
 
-  async registerWeChat(): Promise<boolean> {
+  async registerWeChat(_appId: string, _universalLink: string): Promise<boolean> {
     // No WeChat inside a browser.
     return false;
   }
