@@ -54,6 +54,7 @@ describe('useDataPage', () => {
     await expect(outcome).resolves.toEqual({ status: 'ok', value: 1 });
     expect(LoadingHelper.isShowing).toBe(false);
     expect(page().loading).toBe(false);
+    expect(page().stillLoading()).toBe(false);
 
     act(() => void page().request(() => new Promise(() => {}), { failLine: 'x' }));
     expect(LoadingHelper.isShowing).toBe(false);
@@ -68,6 +69,7 @@ describe('useDataPage', () => {
     expect(log).toHaveBeenCalledWith('请求失败');
     expect(page().network).toBe(false);
     expect(page().loading).toBe(true);
+    expect(page().stillLoading()).toBe(true);
     expect(LoadingHelper.isShowing).toBe(false);
   });
 

@@ -25,6 +25,8 @@ export interface DataPage {
   request<T>(run: () => Promise<T>, options: DataPageRequestOptions): Promise<DataPageOutcome<T>>;
   /** False once the page has closed; late work checks it before acting. */
   alive(): boolean;
+  /** The loading flag as it is now, for callbacks made before the last redraw (a retry, a timer). */
+  stillLoading(): boolean;
 }
 
 /**
@@ -81,5 +83,6 @@ export function useDataPage(): DataPage {
   );
 
   const alive = useCallback(() => mounted.current, []);
-  return { loading, network, request, alive };
+  const stillLoading = useCallback(() => loadingRef.current, []);
+  return { loading, network, request, alive, stillLoading };
 }

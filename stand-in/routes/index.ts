@@ -4,6 +4,7 @@ import { accountRoutes } from './account.ts';
 import { appLogRoutes } from './appLog.ts';
 import { crashRoutes } from './crash.ts';
 import { customerRoutes } from './customer.ts';
+import { inviteRoutes } from './invite.ts';
 import { loginRoutes } from './login.ts';
 import { ossRoutes } from './oss.ts';
 import { pageRoutes } from './pages.ts';
@@ -27,6 +28,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   reportRoutes,
   scanRoutes,
   accountRoutes,
+  inviteRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
