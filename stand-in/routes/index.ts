@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context.ts';
 import { accountRoutes } from './account.ts';
 import { appLogRoutes } from './appLog.ts';
+import { chatRoutes } from './chat.ts';
 import { crashRoutes } from './crash.ts';
 import { customerRoutes } from './customer.ts';
 import { loginRoutes } from './login.ts';
@@ -27,6 +28,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   reportRoutes,
   scanRoutes,
   accountRoutes,
+  chatRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
