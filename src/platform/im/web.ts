@@ -16,8 +16,8 @@ import {
   type IMMessageListener,
   type IMOptions,
 } from './types';
+import type { Client, Element } from './xmpp';
 import {
-  closeSession,
   errorCondition,
   kPayloadNs,
   kSilenceMs,
@@ -28,13 +28,17 @@ import {
   NS_RSM,
   NS_SID,
   NS_STANZAS,
-  openSession,
-  registerAccount,
   withTimeout,
-  xml,
-  type Client,
-  type Element,
-} from './xmpp';
+} from './xmpp_names';
+
+// The XMPP library loads with the first login, not with the app's first screen.
+let xmppLib: Promise<typeof import('./xmpp')> | undefined;
+let xmppLoaded: typeof import('./xmpp') | undefined;
+const lib = () =>
+  (xmppLib ??= import('./xmpp').then((m) => {
+    xmppLoaded = m;
+    return m;
+  }));
 
 /** "org#app" → "app", the XMPP domain of that IM application. */
 export function domainOfAppKey(appKey: string): string {
@@ -168,7 +172,7 @@ export class WebIMClient implements IMClient {
     this.account(async () => {
       if (this.xmpp && this.userName === userName) return userName;
       if (this.xmpp) await this.endSession();
-      const x = await openSession(this.setUp(userName, password));
+      const x = await (await lib()).openSession(this.setUp(userName, password));
       this.adopt(x, userName);
       return userName;
     }, callbacks);
@@ -176,7 +180,7 @@ export class WebIMClient implements IMClient {
 
   createAccount(userName: string, password: string, callbacks?: IMCallbacks): void {
     this.account(async () => {
-      await registerAccount(this.setUp(userName, password));
+      await (await lib()).registerAccount(this.setUp(userName, password));
       return userName;
     }, callbacks);
   }
@@ -185,8 +189,8 @@ export class WebIMClient implements IMClient {
     this.account(async () => {
       // This client holds the user's one session: there is no other device to end.
       if (this.xmpp && this.userName === userName) return userName;
-      const x = await openSession(this.setUp(userName, password));
-      closeSession(x);
+      const { openSession, closeSession } = await lib();
+      closeSession(await openSession(this.setUp(userName, password)));
       return userName;
     }, callbacks);
   }
@@ -282,12 +286,15 @@ export class WebIMClient implements IMClient {
 
   /** Joins the group's room once per login, without its history (the archive serves that). */
   private join(groupId: string): Promise<void> {
+    // A session exists, so the library has loaded.
+    const loaded = xmppLoaded;
     const x = this.session();
     const known = this.joined.get(groupId);
     if (known) return known;
     const room = this.roomJid(groupId);
     const self = `${room}/${this.userName}`;
     const joining = new Promise<void>((resolve, reject) => {
+      const { xml } = loaded!;
       const onStanza = (s: Element) => {
         if (!s.is('presence') || s.attrs.from !== self) return;
         x.removeListener('stanza', onStanza);
@@ -407,6 +414,7 @@ export class WebIMClient implements IMClient {
     };
     x.on('stanza', onStanza);
     let fin: Element | undefined;
+    const { xml } = await lib();
     try {
       const answer = await x.iqCaller.request(
         xml(
@@ -468,6 +476,7 @@ export class WebIMClient implements IMClient {
   }
 
   private async sendInRoom(x: Client, message: IMMessage): Promise<IMMessage> {
+    const { xml } = await lib();
     const time = Date.now();
     const body = message.body;
     const payload = {
