@@ -66,11 +66,12 @@ test('the IM client in chromium: an unknown user, a wrong password, then the car
   expect(await login(password)).toEqual({ ok: true });
 
   await page.evaluate((g) => window.imPage.join(g), patient.group);
-  const sent = await (await request.post('/__control/chat/send', { data: { phone: patient.phone, kind: 'image', value: 'https://cdn.example/x.png' } })).json();
+  const sent = await standIn.chatSend(patient.phone, 'image', 'https://cdn.example/x.png');
   await expect.poll(() => page.evaluate(() => window.imPage.received())).toEqual([
     { msgId: sent.msgId, from: 'careteam', hasRead: false, body: { kind: 'custom', event: 'image', params: { imageUrl: 'https://cdn.example/x.png', width: null, height: null } } },
   ]);
 
   const mine = await page.evaluate((g) => window.imPage.send(g, '收到'), patient.group);
   expect(mine.status).toBe('success');
+  expect((await standIn.chatRecords(patient.phone)).map((r) => r.msgId)).toEqual([sent.msgId]);
 });
