@@ -40,21 +40,21 @@ try {
   await controlAt(`http://127.0.0.1:${port}`)('/__control/reset', {});
   const page = await (await browser.newContext()).newPage();
   await page.goto(`http://localhost:${port}/index.html`);
-  await page.waitForFunction(() => 'imPage' in window);
-  await page.evaluate(() => window.imPage.init('1000000000000000#lumora'));
-  const made = await page.evaluate(([u, p]) => window.imPage.createAccount(u, p), [patient.user, password]);
-  const login = await page.evaluate(([u, p]) => window.imPage.login(u, p), [patient.user, password]);
+  await page.waitForFunction(() => 'imPage' in globalThis);
+  await page.evaluate(() => globalThis.imPage.init('1000000000000000#lumora'));
+  const made = await page.evaluate(([u, p]) => globalThis.imPage.createAccount(u, p), [patient.user, password]);
+  const login = await page.evaluate(([u, p]) => globalThis.imPage.login(u, p), [patient.user, password]);
   if (!made.ok || !login.ok) throw new Error(`login failed: ${JSON.stringify({ made, login })}`);
-  await page.evaluate((g) => window.imPage.join(g), patient.group);
+  await page.evaluate((g) => globalThis.imPage.join(g), patient.group);
 
-  await page.evaluate(([g, n]) => window.imPage.seedStore(g, n), [patient.group, stored]);
-  const model = await page.evaluate((g) => window.imPage.pageThroughViewModel(g), patient.group);
-  const raw = await page.evaluate((g) => window.imPage.pageRaw('lumora-im-lumora', g), patient.group);
+  await page.evaluate(([g, n]) => globalThis.imPage.seedStore(g, n), [patient.group, stored]);
+  const model = await page.evaluate((g) => globalThis.imPage.pageThroughViewModel(g), patient.group);
+  const raw = await page.evaluate((g) => globalThis.imPage.pageRaw('lumora-im-lumora', g), patient.group);
   if (model.count !== stored || raw.count !== stored) throw new Error(`paged ${model.count} and ${raw.count} of ${stored}`);
 
   const echoUrl = `ws://127.0.0.1:${echo.address().port}/`;
-  const sent = await page.evaluate(([g, n]) => window.imPage.sendMedian(g, n), [patient.group, sends]);
-  const echoed = await page.evaluate(([u, n]) => window.imPage.echoMedian(u, n), [echoUrl, sends]);
+  const sent = await page.evaluate(([g, n]) => globalThis.imPage.sendMedian(g, n), [patient.group, sends]);
+  const echoed = await page.evaluate(([u, n]) => globalThis.imPage.echoMedian(u, n), [echoUrl, sends]);
 
   console.log(`${stored} stored messages paged to the oldest through ChatViewModel: ${model.ms.toFixed(0)} ms`);
   console.log(`the same rows read raw from IndexedDB in pages of 20: ${raw.ms.toFixed(0)} ms`);
