@@ -170,4 +170,31 @@ describe('web IM client against prosody', () => {
     m.chatType = kGroupChat;
     await expect(second.sendMessage(m)).resolves.toMatchObject({ status: 'success' });
   });
+
+  it('reconnects after a dropped connection and rejoins its rooms', async () => {
+    const c = newClient();
+    await signedUp(c);
+    await c.getConversation(PATIENT.group, kGroupChat, true);
+    const events: string[] = [];
+    c.addConnectionListener({ onConnected: () => events.push('up'), onDisconnected: (code) => events.push(`down ${code}`) });
+    // Drop the socket under the session, as a lost network would.
+    await (c as unknown as { xmpp: { disconnect(): Promise<unknown> } }).xmpp.disconnect();
+    await vi.waitFor(() => expect(events).toEqual([`down ${IMErrorCode.serverNotReachable}`, 'up']), { timeout: 5000 });
+    expect(c.currentUserName()).toBe(PATIENT.user);
+    const arriving = received(c);
+    const { msgId } = await careTeamSays('还在吗');
+    expect((await arriving).map((m) => m.msgId)).toEqual([msgId]);
+  });
+
+  it('starts from a clean service after a reset: no accounts, empty archives', async () => {
+    await standIn.control('/__control/chat/seed', { phone: PATIENT.phone, count: 2 });
+    const c = newClient();
+    await signedUp(c);
+    await standIn.control('/__control/reset', {});
+    const fresh = newClient();
+    expect(await outcome((cb) => fresh.login(PATIENT.user, PASSWORD, cb))).toMatchObject({ code: IMErrorCode.userNotFound });
+    await signedUp(fresh);
+    expect((await fresh.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '')).list).toEqual([]);
+    expect(await standIn.control('/__control/chat/records?phone=' + PATIENT.phone)).toEqual([]);
+  });
 });

@@ -342,6 +342,12 @@ export class WebIMClient implements IMClient {
   }
 
   private onStanza(s: Element) {
+    if (s.is('presence')) {
+      // Out of a room (removed, or the room restarted): the next use joins again.
+      const g = this.groupOf(String(s.attrs.from ?? ''));
+      if (g && g.nick === this.userName && s.attrs.type === 'unavailable') this.joined.delete(g.groupId);
+      return;
+    }
     if (!s.is('message')) return;
     const id = String(s.attrs.id ?? '');
     if (s.attrs.type === 'error') {
