@@ -103,6 +103,16 @@ describe('web IM client against prosody', () => {
     intruding.chatType = kGroupChat;
     await expect(stranger.sendMessage(intruding)).rejects.toMatchObject({ code: IMErrorCode.groupPermissionDenied });
     expect(intruding.status).toBe('fail');
+
+    // A member that is not in the room gets an error reply; nothing enters the store.
+    const outside = newClient();
+    expect(await outcome((cb) => outside.login(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
+    const unsent = outside.createCustomSendMessage(PATIENT.group, 'text', { text: 'x' });
+    unsent.chatType = kGroupChat;
+    const raw = outside as unknown as { xmpp: unknown; sendInRoom(x: unknown, m: IMMessage): Promise<IMMessage> };
+    await expect(raw.sendInRoom(raw.xmpp, unsent)).rejects.toMatchObject({ code: IMErrorCode.messageSendFailed });
+    const kept = await (await outside.getConversation(PATIENT.group, kGroupChat, true))!.loadMessages('', 20);
+    expect(kept.map((m) => m.msgId)).toEqual([sent.msgId]);
   });
 
   it('hands the care team\'s live message over unread, with the sender from the room', async () => {
