@@ -39,6 +39,24 @@ export class StandIn {
     return (await r.json()).code;
   }
 
+  /** The care team sends into the patient's room through prosody; the record keeps a copy. */
+  chatSend(phone: string, kind: 'text' | 'image' | 'video', value: string): Promise<{ msgId: string; time: string; from: string; groupId: string }> {
+    return this.post('/__control/chat/send', { phone, kind, value });
+  }
+
+  /** N care-team texts, a minute apart, into the room's archive and the record under the same ids. */
+  chatSeed(phone: string, count: number): Promise<{ msgId: string; time: string }[]> {
+    return this.post('/__control/chat/seed', { phone, count });
+  }
+
+  async chatRecords(phone: string): Promise<{ msgId: string; fromUser: string; isCurrent: boolean; msgType: string; content: string; message: string; timeStamp: string }[]> {
+    return (await this.api.get(`/__control/chat/records?phone=${encodeURIComponent(phone)}`)).json();
+  }
+
+  async chatReads(phone: string): Promise<{ allRead: boolean; msgId: string | null; receivedAt: string }[]> {
+    return (await this.api.get(`/__control/chat/reads?phone=${encodeURIComponent(phone)}`)).json();
+  }
+
   async requests(path: string): Promise<{ method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: unknown }[]> {
     const r = await this.api.get(`/__control/requests?path=${encodeURIComponent(path)}`);
     const json = await r.json();

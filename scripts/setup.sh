@@ -8,6 +8,8 @@ command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chr
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
 # The recording journey checks the segments with a decoder outside the app.
 command -v ffprobe >/dev/null 2>&1 || need+=(ffmpeg)
+# The chat's XMPP server, run by the stand-in.
+command -v prosody >/dev/null 2>&1 || need+=(prosody)
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then
     apt-get update -qq

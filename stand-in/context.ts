@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ChatServer } from './chat_server.ts';
 import type { Db } from './db.ts';
 import type { FaultStore } from './faults.ts';
 import type { RequestLog } from './requestLog.ts';
@@ -22,6 +23,8 @@ export interface StandInContext {
   now: () => Date;
   /** The stand-in's console, where SMS codes show up as on a gateway's test console. */
   print: (line: string) => void;
+  /** The XMPP server of the chat; absent in tests that do not need it. */
+  chat: ChatServer | undefined;
 }
 
 /** A domain's routes; list it in routes/index.ts. */

@@ -27,6 +27,7 @@ export function controlRoutes(app: FastifyInstance, ctx: StandInContext): void {
     ctx.faults.clear();
     ctx.requests.clear();
     ctx.downloads.fault = 'none';
+    await ctx.chat?.reset();
     return { ok: true };
   });
 

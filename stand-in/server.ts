@@ -4,12 +4,15 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { tokenGuard } from './auth.ts';
 import { pathOf, type StandInContext } from './context.ts';
+import type { ChatServer } from './chat_server.ts';
+import { chatControlRoutes } from './chat_control.ts';
 import { controlRoutes } from './control.ts';
 import { openDb } from './db.ts';
 import { fail } from './envelope.ts';
 import { faultHook, FaultStore } from './faults.ts';
 import { isRecorded, RequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
+import { forwardXmppWebSocket } from './xmpp_forward.ts';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' by default. */
@@ -23,6 +26,8 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** Pause between the chunks of the update package, so a progress bar moves. */
   apkChunkDelayMs?: number;
+  /** The chat's XMPP server, reached by the app through "/xmpp-websocket". */
+  chat?: ChatServer;
 }
 
 /** Never in the server log: session tokens and SMS codes. */
@@ -53,6 +58,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     downloads: { fault: 'none', chunkDelayMs: opts.apkChunkDelayMs ?? 50 },
     now: opts.now ?? (() => new Date()),
     print: opts.print ?? ((line) => console.log(line)),
+    chat: opts.chat,
   };
   contexts.set(app, ctx);
   app.addHook('onClose', async () => ctx.db.close());
@@ -96,6 +102,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   registerRoutes(app, ctx);
   controlRoutes(app, ctx);
+  chatControlRoutes(app, ctx);
+  if (opts.chat) forwardXmppWebSocket(app, opts.chat.httpPort);
 
   const notFound = async (request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(request.url);

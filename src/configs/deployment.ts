@@ -26,6 +26,16 @@ export const deployment = {
   hostProduct: () => withSlash(setting('LUMORA_HOST_PRODUCT', localOrigin())),
   /** Sixteen-digit organisation id of the hosted instant-messaging service. */
   imOrgId: () => setting('LUMORA_IM_ORG_ID', '1000000000000000'),
+  /** The IM service's XMPP WebSocket; a path is taken on the app's own origin. */
+  imWebSocket: () => webSocketUrl(setting('LUMORA_IM_WS', '/xmpp-websocket')),
+  /** The one password of every patient's IM account (12 characters): never printed. */
+  imPassword: () => setting('LUMORA_IM_PASSWORD', 'LmStandIn-01'),
+  /** Xiaomi push app id (19 digits) and app key (13 digits). */
+  imMiAppId: () => setting('LUMORA_IM_MI_APP_ID', '2882303761500000000'),
+  imMiAppKey: () => setting('LUMORA_IM_MI_APP_KEY', '5000000000000'),
+  /** OPPO push app key and app secret, 32 hexadecimal digits each. */
+  imOppoAppKey: () => setting('LUMORA_IM_OPPO_APP_KEY', '00000000000000000000000000000000'),
+  imOppoAppSecret: () => setting('LUMORA_IM_OPPO_APP_SECRET', '00000000000000000000000000000000'),
   bucketTest: () => setting('LUMORA_BUCKET_TEST', 'lumora-scan-test'),
   bucketUat: () => setting('LUMORA_BUCKET_UAT', 'lumora-scan-uat'),
   bucketProduct: () => setting('LUMORA_BUCKET_PRODUCT', 'lumora-scan'),
@@ -58,6 +68,14 @@ export const deployment = {
   /** WeChat's "wx" and 16 hex digits. */
   weChatAppId: () => setting('LUMORA_WECHAT_APP_ID', 'wx0000000000000000'),
 };
+
+/** "ws:" or "wss:" beside the origin's scheme; a full address stays as given. */
+function webSocketUrl(address: string): string {
+  if (/^wss?:\/\//.test(address)) return address;
+  const url = new URL(address, localOrigin());
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
 
 /** The same scheme and port on "localhost", so a bucket can be put in front of the host name. */
 function localhostOf(origin: string): string {

@@ -8,4 +8,7 @@ export class PushHelper {
   static async setUp(): Promise<void> {}
 
   static logout(): void {}
+
+  /** The local notification of a chat message that arrived in the background (not wired in yet). */
+  static showIMNotification(_data: Record<string, unknown>): void {}
 }

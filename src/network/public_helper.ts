@@ -22,7 +22,7 @@ export class PublicHelper {
   /** Ends the session locally and leaves sign-in as the only page. */
   static forceLogout(navigator: RootNavigator | null = navigatorKey.current): void {
     SpHelper.setUserInfo();
-    IMHelper.logout();
+    IMHelper().logout();
     PushHelper.logout();
     if (navigator && navigator.currentRouteName !== '/signIn') {
       void navigator.pushNamedAndRemoveAll('/signIn');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandInContext } from '../context.ts';
 import { accountRoutes } from './account.ts';
 import { appLogRoutes } from './appLog.ts';
+import { chatRoutes } from './chat.ts';
 import { crashRoutes } from './crash.ts';
 import { customerRoutes } from './customer.ts';
 import { inviteRoutes } from './invite.ts';
@@ -29,6 +30,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   scanRoutes,
   accountRoutes,
   inviteRoutes,
+  chatRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {

@@ -1,0 +1,106 @@
+import { IMService } from '@/bussiness/service/im_service';
+import { ChatMessageGet } from '@/im/message/chat_message_get';
+import { kImageEvent } from '@/im/message/message_event_keys';
+import { imClient, kGroupChat, type IMConversation, type IMMessage } from '@/platform/im';
+
+const kPageSize = 20;
+/** Listeners hear of an older page only after the list has had time to settle. */
+const kLoadMoreNotifyDelayMs = 700;
+
+/** The state behind the care-team chat page: the group, its messages on screen, and paging. */
+export class ChatViewModel {
+  chatId = '';
+  needsSyncHistory = true;
+  /** Oldest first. */
+  messages: IMMessage[] = [];
+  conversation: IMConversation | undefined;
+
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  notifyListeners(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Asks the server for the patient's group when none was given. */
+  async setUp(): Promise<void> {
+    if (this.chatId !== '') return;
+    this.chatId = (await new IMService().fetchGroupChatId()) ?? '';
+  }
+
+  async syncHistory(): Promise<void> {
+    if (this.needsSyncHistory) await this.syncMessages();
+  }
+
+  /** Pulls the group's 20 newest messages from the IM service into the local store. */
+  async syncMessages(): Promise<void> {
+    if (this.chatId === '') return;
+    const result = await imClient.fetchHistoryMessages(this.chatId, kGroupChat, kPageSize, '');
+    console.log(`history cursor ${result.cursor}`);
+  }
+
+  private async openConversation(): Promise<IMConversation | undefined> {
+    this.conversation = await imClient.getConversation(this.chatId, kGroupChat, true);
+    return this.conversation;
+  }
+
+  /** Reloads the newest page; an empty store leaves the list as it was. */
+  async initConversation(): Promise<void> {
+    const conversation = await this.openConversation();
+    if (conversation) {
+      void conversation.markAllMessagesAsRead().catch(() => {});
+      const page = await conversation.loadMessages('', kPageSize);
+      if (page.length > 0) this.messages = this.filterNewMesssges(page);
+    }
+    this.notifyListeners();
+  }
+
+  /** Puts the next older page in front of the list; true when there was one. */
+  async loadMoreMessgage(): Promise<boolean> {
+    let loaded = false;
+    try {
+      const conversation = await this.openConversation();
+      const cursor = this.messages[0]?.msgId;
+      if (conversation && cursor !== undefined) {
+        void conversation.markAllMessagesAsRead().catch(() => {});
+        await imClient.fetchHistoryMessages(this.chatId, kGroupChat, kPageSize, cursor);
+        const page = await conversation.loadMessages(cursor, kPageSize);
+        if (page.length > 0) {
+          // Times are compared as numbers: text order only holds while every time has 13 digits.
+          const onScreen = [...this.messages].sort((a, b) => Number(a.msgTime) - Number(b.msgTime));
+          this.messages = [...this.filterNewMesssges(page), ...onScreen];
+          loaded = true;
+        }
+      }
+    } finally {
+      setTimeout(() => this.notifyListeners(), kLoadMoreNotifyDelayMs);
+    }
+    return loaded;
+  }
+
+  /** Of adjacent image messages with one address only the last stays. */
+  filterNewMesssges(page: IMMessage[]): IMMessage[] {
+    return page.filter((m, i) => {
+      const next = page[i + 1];
+      if (!next) return true;
+      const repeated =
+        ChatMessageGet.event(m) === kImageEvent &&
+        ChatMessageGet.event(next) === kImageEvent &&
+        ChatMessageGet.imageUrl(m) === ChatMessageGet.imageUrl(next);
+      return !repeated;
+    });
+  }
+
+  /** Posts the copy of a sent message to the app server. */
+  saveMessageToLumora(message: IMMessage): Promise<boolean> {
+    return new IMService().savaMessage(message);
+  }
+}

@@ -1,0 +1,227 @@
+import { newLocalMsgId } from './message_map';
+import {
+  IMError,
+  IMErrorCode,
+  type IMCallbacks,
+  type IMChatType,
+  type IMClient,
+  type IMConnectionListener,
+  type IMConversation,
+  type IMCursorResult,
+  type IMMessage,
+  type IMMessageListener,
+  type IMOptions,
+} from './types';
+
+type Failure = { code: number; description: string };
+
+/** An in-memory IM client whose answers the test scripts; every call is written to `calls`. */
+export class FakeIMClient implements IMClient {
+  options: IMOptions | undefined;
+  readonly calls: string[] = [];
+  /** Accounts the service knows, with their passwords. */
+  readonly accounts = new Map<string, string>();
+  /** The next failures of an operation, first one first. */
+  readonly failures: Record<'login' | 'createAccount' | 'kickAllDevices' | 'send' | 'fetch' | 'load', Failure[]> = {
+    login: [],
+    createAccount: [],
+    kickAllDevices: [],
+    send: [],
+    fetch: [],
+    load: [],
+  };
+  /** The store, oldest first. */
+  stored: IMMessage[] = [];
+  /** The service's history per conversation, oldest first. */
+  readonly history = new Map<string, IMMessage[]>();
+  hmsTokens: string[] = [];
+  user = '';
+  private readonly connectionListeners = new Set<IMConnectionListener>();
+  readonly messageListeners = new Set<IMMessageListener>();
+  private serverSeq = 0;
+
+  init(options: IMOptions): void {
+    this.calls.push(`init ${options.appKey}`);
+    if (!/^[^#]+#[^#]+$/.test(options.appKey)) throw new Error('the IM app key must read "org#app"');
+    this.options = options;
+  }
+
+  addConnectionListener(l: IMConnectionListener) {
+    this.connectionListeners.add(l);
+    return () => void this.connectionListeners.delete(l);
+  }
+  addMessageListener(l: IMMessageListener) {
+    this.messageListeners.add(l);
+    return () => this.removeMessageListener(l);
+  }
+  removeMessageListener(l: IMMessageListener) {
+    this.messageListeners.delete(l);
+  }
+
+  private answer(op: keyof FakeIMClient['failures'], cb: IMCallbacks | undefined, userName: string, work: () => Failure | undefined) {
+    queueMicrotask(() => {
+      const f = this.failures[op].shift() ?? work();
+      if (f) cb?.onError?.(f.code, f.description);
+      else cb?.onSuccess?.(userName);
+    });
+  }
+
+  login(userName: string, password: string, cb?: IMCallbacks): void {
+    this.calls.push(`login ${userName}`);
+    this.answer('login', cb, userName, () => {
+      const known = this.accounts.get(userName);
+      if (known === undefined) return { code: IMErrorCode.userNotFound, description: 'user not found' };
+      if (known !== password) return { code: IMErrorCode.authenticationFailed, description: 'wrong password' };
+      this.user = userName;
+      return undefined;
+    });
+  }
+
+  createAccount(userName: string, password: string, cb?: IMCallbacks): void {
+    this.calls.push(`createAccount ${userName}`);
+    this.answer('createAccount', cb, userName, () => {
+      if (this.accounts.has(userName)) return { code: IMErrorCode.userAlreadyExist, description: 'taken' };
+      this.accounts.set(userName, password);
+      return undefined;
+    });
+  }
+
+  kickAllDevices(userName: string, _password: string, cb?: IMCallbacks): void {
+    this.calls.push(`kickAllDevices ${userName}`);
+    this.answer('kickAllDevices', cb, userName, () => undefined);
+  }
+
+  async logout(unbindToken: boolean): Promise<void> {
+    this.calls.push(`logout ${unbindToken}`);
+    this.user = '';
+  }
+
+  currentUserName(): string {
+    return this.user;
+  }
+
+  async sendHMSPushToken(token: string): Promise<void> {
+    this.hmsTokens.push(token);
+  }
+
+  private fail(op: keyof FakeIMClient['failures']) {
+    const f = this.failures[op].shift();
+    if (f) throw new IMError(f.code, f.description);
+  }
+
+  async getConversation(id: string, type: IMChatType): Promise<IMConversation | undefined> {
+    this.calls.push(`getConversation ${id}`);
+    const store = () => this.stored.filter((m) => m.conversationId === id);
+    return {
+      id,
+      type,
+      loadMessages: async (startMsgId, pageSize) => {
+        this.calls.push(`loadMessages ${id} ${startMsgId} ${pageSize}`);
+        this.fail('load');
+        const all = store().sort((a, b) => Number(a.msgTime) - Number(b.msgTime));
+        const end = startMsgId === '' ? all.length : all.findIndex((m) => m.msgId === startMsgId);
+        return end <= 0 ? [] : all.slice(Math.max(0, end - pageSize), end).map((m) => ({ ...m }));
+      },
+      markAllMessagesAsRead: async () => {
+        this.calls.push(`markAllMessagesAsRead ${id}`);
+        for (const m of store()) m.hasRead = true;
+      },
+      markMessageAsRead: async (msgId) => {
+        for (const m of store()) if (m.msgId === msgId) m.hasRead = true;
+      },
+      unreadCount: async () => store().filter((m) => !m.hasRead).length,
+    };
+  }
+
+  private keep(messages: IMMessage[], hasRead?: boolean) {
+    for (const m of messages) {
+      if (this.stored.some((s) => s.msgId === m.msgId)) continue;
+      this.stored.push({ ...m, hasRead: hasRead ?? m.hasRead });
+    }
+  }
+
+  async fetchHistoryMessages(conversationId: string, _type: IMChatType, pageSize: number, startMsgId: string): Promise<IMCursorResult> {
+    this.calls.push(`fetchHistoryMessages ${conversationId} ${pageSize} ${startMsgId}`);
+    this.fail('fetch');
+    const all = this.history.get(conversationId) ?? [];
+    const end = startMsgId === '' ? all.length : all.findIndex((m) => m.msgId === startMsgId);
+    const list = end <= 0 ? [] : all.slice(Math.max(0, end - pageSize), end);
+    this.keep(list);
+    return { cursor: list[0]?.msgId ?? '', list };
+  }
+
+  async importMessages(messages: IMMessage[]): Promise<void> {
+    this.calls.push(`importMessages ${messages.length}`);
+    this.keep(messages, true);
+  }
+
+  async markAllConversationsAsRead(): Promise<void> {
+    this.calls.push('markAllConversationsAsRead');
+    for (const m of this.stored) m.hasRead = true;
+  }
+
+  createCustomSendMessage(to: string, event: string, params: Record<string, unknown>): IMMessage {
+    const now = String(Date.now());
+    return {
+      msgId: newLocalMsgId(),
+      localTime: now,
+      msgTime: now,
+      from: this.user,
+      to,
+      conversationId: to,
+      direction: 'send',
+      chatType: 0,
+      status: 'create',
+      attributes: {},
+      body: { kind: 'custom', event, params: { ...params } },
+      hasRead: true,
+    };
+  }
+
+  async sendMessage(message: IMMessage): Promise<IMMessage> {
+    this.calls.push(`sendMessage ${message.to}`);
+    try {
+      this.fail('send');
+    } catch (e) {
+      message.status = 'fail';
+      throw e;
+    }
+    this.serverSeq += 1;
+    const confirmed = { ...message, msgId: `srv-${this.serverSeq}`, status: 'success' as const };
+    this.keep([confirmed]);
+    return confirmed;
+  }
+
+  /** A batch arriving from the service. */
+  receive(messages: IMMessage[]): void {
+    this.keep(messages);
+    for (const l of [...this.messageListeners]) l.onMessageReceived(messages);
+  }
+
+  connection(up: boolean, code = IMErrorCode.serverNotReachable): void {
+    for (const l of [...this.connectionListeners]) {
+      if (up) l.onConnected();
+      else l.onDisconnected(code);
+    }
+  }
+}
+
+/** A message as the store would hold it, for tests. */
+export function fakeMessage(over: Partial<IMMessage> & { event?: string; params?: Record<string, unknown> } = {}): IMMessage {
+  const { event = 'text', params = { text: 'hi' }, ...rest } = over;
+  return {
+    msgId: newLocalMsgId(),
+    localTime: '0',
+    msgTime: String(Date.now()),
+    from: 'careteam',
+    to: 'g1',
+    conversationId: 'g1',
+    direction: 'receive',
+    chatType: 1,
+    status: 'success',
+    attributes: {},
+    body: { kind: 'custom', event, params },
+    hasRead: false,
+    ...rest,
+  };
+}

@@ -1,0 +1,113 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { messageFromMap, messageToMap } from './message_map';
+import type { IMMessage } from './types';
+
+interface Row {
+  msgId: string;
+  conversationId: string;
+  /** `msgTime` as a number, for ordering. */
+  t: number;
+  /** 1 while unread: booleans are no index keys. */
+  unread: 0 | 1;
+  map: Record<string, unknown>;
+}
+
+interface Schema extends DBSchema {
+  messages: {
+    key: string;
+    value: Row;
+    indexes: { byTime: [string, number, string]; byUnread: [string, number] };
+  };
+}
+
+const timeOf = (m: IMMessage): number => {
+  const t = Number(m.msgTime);
+  return Number.isFinite(t) ? t : 0;
+};
+
+/** The IM client's local message store, one IndexedDB database per IM application. */
+export class MessageStore {
+  private constructor(private readonly db: IDBPDatabase<Schema>) {}
+
+  static async open(name: string): Promise<MessageStore> {
+    const db = await openDB<Schema>(name, 1, {
+      upgrade(d) {
+        const s = d.createObjectStore('messages', { keyPath: 'msgId' });
+        s.createIndex('byTime', ['conversationId', 't', 'msgId']);
+        s.createIndex('byUnread', ['conversationId', 'unread']);
+      },
+    });
+    return new MessageStore(db);
+  }
+
+  /**
+   * Stores messages; an id already stored keeps its read mark and is never held twice.
+   * Answers the messages that were new.
+   */
+  async put(messages: readonly IMMessage[]): Promise<IMMessage[]> {
+    const tx = this.db.transaction('messages', 'readwrite');
+    const added: IMMessage[] = [];
+    for (const m of messages) {
+      const old = await tx.store.get(m.msgId);
+      const hasRead = old ? old.unread === 0 : m.hasRead;
+      const message = { ...m, hasRead };
+      await tx.store.put({ msgId: m.msgId, conversationId: m.conversationId, t: timeOf(m), unread: hasRead ? 0 : 1, map: messageToMap(message) });
+      if (!old) added.push(message);
+    }
+    await tx.done;
+    return added;
+  }
+
+  async has(msgId: string): Promise<boolean> {
+    return (await this.db.count('messages', msgId)) > 0;
+  }
+
+  /** Up to `count` messages older than `startMsgId` ("" = from the newest), oldest first. */
+  async load(conversationId: string, startMsgId: string, count: number): Promise<IMMessage[]> {
+    if (count <= 0) return [];
+    let upper: [string, number, string] = [conversationId, Infinity, ''];
+    let open = false;
+    if (startMsgId !== '') {
+      const start = await this.db.get('messages', startMsgId);
+      if (!start || start.conversationId !== conversationId) return [];
+      upper = [conversationId, start.t, start.msgId];
+      open = true;
+    }
+    const range = IDBKeyRange.bound([conversationId, -Infinity, ''], upper, false, open);
+    const rows: Row[] = [];
+    let cursor = await this.db.transaction('messages').store.index('byTime').openCursor(range, 'prev');
+    while (cursor && rows.length < count) {
+      rows.push(cursor.value);
+      cursor = await cursor.continue();
+    }
+    return rows.reverse().map((r) => messageFromMap(r.map));
+  }
+
+  private async mark(rows: Row[]): Promise<void> {
+    const tx = this.db.transaction('messages', 'readwrite');
+    for (const r of rows) await tx.store.put({ ...r, unread: 0, map: { ...r.map, unread: false } });
+    await tx.done;
+  }
+
+  async markConversationRead(conversationId: string): Promise<void> {
+    await this.mark(await this.db.getAllFromIndex('messages', 'byUnread', [conversationId, 1]));
+  }
+
+  async markRead(msgId: string): Promise<void> {
+    const row = await this.db.get('messages', msgId);
+    if (row && row.unread === 1) await this.mark([row]);
+  }
+
+  async markAllRead(): Promise<void> {
+    const all = await this.db.getAll('messages');
+    await this.mark(all.filter((r) => r.unread === 1));
+  }
+
+  async unreadCount(conversationId: string): Promise<number> {
+    return this.db.countFromIndex('messages', 'byUnread', [conversationId, 1]);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

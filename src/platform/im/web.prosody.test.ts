@@ -1,0 +1,210 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { startStandIn, type StandInProcess } from '@/test/stand_in_process';
+import { IMErrorCode, kGroupChat, type IMCallbacks, type IMMessage } from './types';
+import { WebIMClient } from './web';
+
+const PASSWORD = 'pw-12345678x';
+const PATIENT = { phone: '13800000001', user: 'lm1001', group: '180000000001001' };
+const OTHER = { user: 'lm1002' };
+
+let standIn: StandInProcess;
+const clients: WebIMClient[] = [];
+
+beforeAll(async () => {
+  Object.assign(globalThis, { WebSocket });
+  standIn = await startStandIn();
+  vi.stubEnv('LUMORA_IM_WS', `${standIn.origin.replace('http', 'ws')}/xmpp-websocket`);
+}, 40_000);
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await standIn?.stop();
+});
+beforeEach(async () => {
+  globalThis.indexedDB = new IDBFactory();
+  await standIn.control('/__control/reset', {});
+});
+afterEach(async () => {
+  for (const c of clients.splice(0)) await c.logout(true);
+});
+
+function newClient(): WebIMClient {
+  const c = new WebIMClient();
+  c.init({ appKey: '1000000000000000#lumora', push: { huawei: false, xiaomi: null, oppo: null, vivo: false, apns: null } });
+  clients.push(c);
+  return c;
+}
+
+type Outcome = { ok: true } | { code: number; description: string };
+const outcome = (start: (cb: IMCallbacks) => void) =>
+  new Promise<Outcome>((resolve) => start({ onSuccess: () => resolve({ ok: true }), onError: (code, description) => resolve({ code, description }) }));
+
+async function signedUp(c: WebIMClient, user = PATIENT.user) {
+  expect(await outcome((cb) => c.createAccount(user, PASSWORD, cb))).toEqual({ ok: true });
+  expect(await outcome((cb) => c.login(user, PASSWORD, cb))).toEqual({ ok: true });
+}
+
+const careTeamSays = (value: string) => standIn.control<{ msgId: string }>('/__control/chat/send', { phone: PATIENT.phone, kind: 'text', value });
+
+function received(c: WebIMClient): Promise<IMMessage[]> {
+  return new Promise((resolve) => {
+    const off = c.addMessageListener({
+      onMessageReceived: (messages) => {
+        off();
+        resolve(messages);
+      },
+    });
+  });
+}
+
+describe('web IM client against prosody', () => {
+  it('tells an unknown user (204) from a wrong password (202) and a taken account (203)', async () => {
+    const c = newClient();
+    expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toMatchObject({ code: IMErrorCode.userNotFound });
+    expect(await outcome((cb) => c.createAccount(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
+    expect(await outcome((cb) => c.createAccount(PATIENT.user, PASSWORD, cb))).toMatchObject({ code: IMErrorCode.userAlreadyExist });
+    expect(await outcome((cb) => c.login(PATIENT.user, 'wrong-pass-1', cb))).toMatchObject({ code: IMErrorCode.authenticationFailed });
+    expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
+    expect(c.currentUserName()).toBe(PATIENT.user);
+    // The same user again succeeds on that session.
+    expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
+  });
+
+  it('reports an unreachable service as 300', async () => {
+    const c = new WebIMClient();
+    vi.stubEnv('LUMORA_IM_WS', 'ws://127.0.0.1:1/xmpp-websocket');
+    c.init({ appKey: '1#lumora', push: { huawei: false, xiaomi: null, oppo: null, vivo: false, apns: null } });
+    vi.stubEnv('LUMORA_IM_WS', `${standIn.origin.replace('http', 'ws')}/xmpp-websocket`);
+    expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toMatchObject({ code: IMErrorCode.serverNotReachable });
+  });
+
+  it('confirms a send with the room\'s id, stores it once, and refuses a non-member', async () => {
+    const c = newClient();
+    await signedUp(c);
+    const draft = c.createCustomSendMessage(PATIENT.group, 'text', { text: '你好' });
+    draft.chatType = kGroupChat;
+    draft.attributes = { isCustomer: true };
+    const sent = await c.sendMessage(draft);
+    expect(sent).toMatchObject({ status: 'success', from: PATIENT.user, direction: 'send', attributes: { isCustomer: true } });
+    expect(sent.msgId).not.toBe(draft.msgId);
+
+    const conversation = await c.getConversation(PATIENT.group, kGroupChat, true);
+    const history = await c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '');
+    expect(history.list.map((m) => m.msgId)).toEqual([sent.msgId]);
+    expect(history.list[0]!.msgTime).toBe(sent.msgTime);
+    expect((await conversation!.loadMessages('', 20)).map((m) => m.msgId)).toEqual([sent.msgId]);
+
+    const stranger = newClient();
+    await signedUp(stranger, OTHER.user);
+    const intruding = stranger.createCustomSendMessage(PATIENT.group, 'text', { text: 'x' });
+    intruding.chatType = kGroupChat;
+    await expect(stranger.sendMessage(intruding)).rejects.toMatchObject({ code: IMErrorCode.groupPermissionDenied });
+    expect(intruding.status).toBe('fail');
+
+    // A member that is not in the room gets an error reply; nothing enters the store.
+    const outside = newClient();
+    expect(await outcome((cb) => outside.login(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
+    const unsent = outside.createCustomSendMessage(PATIENT.group, 'text', { text: 'x' });
+    unsent.chatType = kGroupChat;
+    const raw = outside as unknown as { xmpp: unknown; sendInRoom(x: unknown, m: IMMessage): Promise<IMMessage> };
+    await expect(raw.sendInRoom(raw.xmpp, unsent)).rejects.toMatchObject({ code: IMErrorCode.messageSendFailed });
+    const kept = await (await outside.getConversation(PATIENT.group, kGroupChat, true))!.loadMessages('', 20);
+    expect(kept.map((m) => m.msgId)).toEqual([sent.msgId]);
+  });
+
+  it('hands the care team\'s live message over unread, with the sender from the room', async () => {
+    const c = newClient();
+    await signedUp(c);
+    const conversation = (await c.getConversation(PATIENT.group, kGroupChat, true))!;
+    const arriving = received(c);
+    const { msgId } = await careTeamSays('请按时佩戴');
+    const [m] = await arriving;
+    expect(m).toMatchObject({ msgId, from: 'careteam', direction: 'receive', hasRead: false, body: { kind: 'custom', event: 'text', params: { text: '请按时佩戴' } } });
+    expect(await conversation.unreadCount()).toBe(1);
+    await conversation.markMessageAsRead(msgId);
+    expect(await conversation.unreadCount()).toBe(0);
+  });
+
+  it('pages the archive, also before an imported id, with read marks kept', async () => {
+    const seeded = await standIn.control<{ msgId: string; time: string }[]>('/__control/chat/seed', { phone: PATIENT.phone, count: 25 });
+    const c = newClient();
+    await signedUp(c);
+    const conversation = (await c.getConversation(PATIENT.group, kGroupChat, true))!;
+
+    const newest = await c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '');
+    expect(newest.list.map((m) => m.msgId)).toEqual(seeded.slice(5).map((s) => s.msgId));
+    expect(newest.list.map((m) => m.msgTime)).toEqual(seeded.slice(5).map((s) => s.time));
+    expect(newest.cursor).toBe(seeded[5]!.msgId);
+    expect(await conversation.unreadCount()).toBe(20);
+    await conversation.markAllMessagesAsRead();
+
+    const older = await c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, newest.cursor);
+    expect(older.list.map((m) => m.msgId)).toEqual(seeded.slice(0, 5).map((s) => s.msgId));
+    // Fetching a page again keeps the marks of ids already stored.
+    await c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '');
+    expect(await conversation.unreadCount()).toBe(5);
+
+    const imported: IMMessage = { ...newest.list[0]!, msgId: 'imported-1', msgTime: '1000', hasRead: false };
+    await c.importMessages([imported]);
+    expect(await conversation.unreadCount()).toBe(5);
+    expect(await c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, 'imported-1')).toEqual({ cursor: '', list: [] });
+
+    const page = await conversation.loadMessages(seeded[3]!.msgId, 2);
+    expect(page.map((m) => m.msgId)).toEqual([seeded[1]!.msgId, seeded[2]!.msgId]);
+    expect((await conversation.loadMessages(seeded[0]!.msgId, 5)).map((m) => m.msgId)).toEqual(['imported-1']);
+  });
+
+  it('ends the older device\'s session on a newer login, which does not reconnect; a kick then a login both succeed', async () => {
+    const first = newClient();
+    await signedUp(first);
+    const drops: number[] = [];
+    first.addConnectionListener({ onConnected: () => {}, onDisconnected: (code) => drops.push(code) });
+
+    const second = newClient();
+    const kick = outcome((cb) => second.kickAllDevices(PATIENT.user, PASSWORD, cb));
+    const login = outcome((cb) => second.login(PATIENT.user, PASSWORD, cb));
+    expect(await kick).toEqual({ ok: true });
+    expect(await login).toEqual({ ok: true });
+    await vi.waitFor(() => expect(drops).toContain(IMErrorCode.loginAnotherDevice));
+    expect(first.currentUserName()).toBe('');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(first.currentUserName()).toBe('');
+    expect(second.currentUserName()).toBe(PATIENT.user);
+
+    // A kick of the session this client holds ends nothing.
+    expect(await outcome((cb) => second.kickAllDevices(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
+    const m = second.createCustomSendMessage(PATIENT.group, 'text', { text: 'still here' });
+    m.chatType = kGroupChat;
+    await expect(second.sendMessage(m)).resolves.toMatchObject({ status: 'success' });
+  });
+
+  it('reconnects after a dropped connection and rejoins its rooms', async () => {
+    const c = newClient();
+    await signedUp(c);
+    await c.getConversation(PATIENT.group, kGroupChat, true);
+    const events: string[] = [];
+    c.addConnectionListener({ onConnected: () => events.push('up'), onDisconnected: (code) => events.push(`down ${code}`) });
+    // Drop the socket under the session, as a lost network would.
+    await (c as unknown as { xmpp: { disconnect(): Promise<unknown> } }).xmpp.disconnect();
+    await vi.waitFor(() => expect(events).toEqual([`down ${IMErrorCode.serverNotReachable}`, 'up']), { timeout: 5000 });
+    expect(c.currentUserName()).toBe(PATIENT.user);
+    const arriving = received(c);
+    const { msgId } = await careTeamSays('还在吗');
+    expect((await arriving).map((m) => m.msgId)).toEqual([msgId]);
+  });
+
+  it('starts from a clean service after a reset: no accounts, empty archives', async () => {
+    await standIn.control('/__control/chat/seed', { phone: PATIENT.phone, count: 2 });
+    const c = newClient();
+    await signedUp(c);
+    await standIn.control('/__control/reset', {});
+    const fresh = newClient();
+    expect(await outcome((cb) => fresh.login(PATIENT.user, PASSWORD, cb))).toMatchObject({ code: IMErrorCode.userNotFound });
+    await signedUp(fresh);
+    expect((await fresh.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '')).list).toEqual([]);
+    expect(await standIn.control('/__control/chat/records?phone=' + PATIENT.phone)).toEqual([]);
+  });
+});

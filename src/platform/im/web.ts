@@ -1,0 +1,513 @@
+import { deployment } from '@/configs/deployment';
+import { newLocalMsgId } from './message_map';
+import { MessageStore } from './store';
+import {
+  IMError,
+  IMErrorCode,
+  kGroupChat,
+  type IMCallbacks,
+  type IMChatType,
+  type IMClient,
+  type IMConnectionListener,
+  type IMConversation,
+  type IMCursorResult,
+  type IMMessage,
+  type IMMessageBody,
+  type IMMessageListener,
+  type IMOptions,
+} from './types';
+import type { Client, Element } from './xmpp';
+import {
+  errorCondition,
+  kPayloadNs,
+  kSilenceMs,
+  NS_DELAY,
+  NS_FORWARD,
+  NS_MAM,
+  NS_MUC,
+  NS_RSM,
+  NS_SID,
+  NS_STANZAS,
+  withTimeout,
+} from './xmpp_names';
+
+// The XMPP library loads with the first login, not with the app's first screen.
+let xmppLib: Promise<typeof import('./xmpp')> | undefined;
+let xmppLoaded: typeof import('./xmpp') | undefined;
+const lib = () =>
+  (xmppLib ??= import('./xmpp').then((m) => {
+    xmppLoaded = m;
+    return m;
+  }));
+
+/** "org#app" → "app", the XMPP domain of that IM application. */
+export function domainOfAppKey(appKey: string): string {
+  const m = /^([^#\s]+)#([a-z0-9](?:[a-z0-9-]*[a-z0-9])?)$/i.exec(appKey);
+  if (!m) throw new Error(`the IM app key must read "org#app", got "${appKey}"`);
+  return m[2]!.toLowerCase();
+}
+
+interface Payload {
+  event: string;
+  params: Record<string, unknown>;
+  attributes: Record<string, unknown>;
+  time: number;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readPayload(el: Element): Payload | undefined {
+  const p = el.getChild('payload', kPayloadNs);
+  if (!p) return undefined;
+  try {
+    const v: unknown = JSON.parse(p.text());
+    if (!isMap(v) || typeof v.event !== 'string' || !isMap(v.params) || typeof v.time !== 'number' || !Number.isFinite(v.time)) {
+      return undefined;
+    }
+    return { event: v.event, params: v.params, attributes: isMap(v.attributes) ? v.attributes : {}, time: v.time };
+  } catch {
+    return undefined;
+  }
+}
+
+/** A plain body for clients that do not read the payload. */
+function plainBody(body: IMMessageBody): string {
+  if (body.kind === 'text') return body.content;
+  const v = body.params.text ?? body.params.imageUrl ?? body.params.videoUrl;
+  return typeof v === 'string' ? v : `[${body.event}]`;
+}
+
+interface PendingSend {
+  message: IMMessage;
+  resolve(m: IMMessage): void;
+  reject(e: IMError): void;
+}
+
+class WebConversation implements IMConversation {
+  constructor(
+    readonly id: string,
+    readonly type: IMChatType,
+    private readonly im: WebIMClient,
+  ) {}
+  async loadMessages(startMsgId: string, pageSize: number) {
+    return (await this.im.store()).load(this.id, startMsgId, pageSize);
+  }
+  async markAllMessagesAsRead() {
+    await (await this.im.store()).markConversationRead(this.id);
+  }
+  async markMessageAsRead(msgId: string) {
+    await (await this.im.store()).markRead(msgId);
+  }
+  async unreadCount() {
+    return (await this.im.store()).unreadCount(this.id);
+  }
+}
+
+/** The IM client over XMPP (prosody): group chats are members-only rooms, the store is IndexedDB. */
+export class WebIMClient implements IMClient {
+  private domain = '';
+  private service = '';
+  /** Push settings and the Huawei token are only kept: the browser has no vendor push. */
+  pushConfig: IMOptions['push'] | undefined;
+  hmsToken = '';
+  private xmpp: Client | undefined;
+  private userName = '';
+  private readonly joined = new Map<string, Promise<void>>();
+  private readonly pending = new Map<string, PendingSend>();
+  private readonly connectionListeners = new Set<IMConnectionListener>();
+  private readonly messageListeners = new Set<IMMessageListener>();
+  private accountOps: Promise<void> = Promise.resolve();
+  private storePromise: Promise<MessageStore> | undefined;
+  private batch: IMMessage[] = [];
+
+  init(options: IMOptions): void {
+    this.domain = domainOfAppKey(options.appKey);
+    this.service = deployment.imWebSocket();
+    this.pushConfig = options.push;
+  }
+
+  store(): Promise<MessageStore> {
+    if (!this.domain) return Promise.reject(new IMError(IMErrorCode.general, 'the IM client is not initialised'));
+    return (this.storePromise ??= MessageStore.open(`lumora-im-${this.domain}`));
+  }
+
+  addConnectionListener(listener: IMConnectionListener): () => void {
+    this.connectionListeners.add(listener);
+    return () => void this.connectionListeners.delete(listener);
+  }
+
+  addMessageListener(listener: IMMessageListener): () => void {
+    this.messageListeners.add(listener);
+    return () => this.removeMessageListener(listener);
+  }
+
+  removeMessageListener(listener: IMMessageListener): void {
+    this.messageListeners.delete(listener);
+  }
+
+  currentUserName(): string {
+    return this.xmpp ? this.userName : '';
+  }
+
+  /** Account operations queue up, so a sign-out of other devices never ends the login sent after it. */
+  private account(work: () => Promise<string>, callbacks: IMCallbacks | undefined): void {
+    const run = async () => {
+      try {
+        const user = await work();
+        callbacks?.onSuccess?.(user);
+      } catch (e) {
+        const err = e instanceof IMError ? e : new IMError(IMErrorCode.general, String(e));
+        callbacks?.onError?.(err.code, err.description);
+      }
+    };
+    this.accountOps = this.accountOps.then(run, run);
+  }
+
+  private setUp(userName: string, password: string) {
+    if (!this.domain) throw new IMError(IMErrorCode.general, 'the IM client is not initialised');
+    return { service: this.service, domain: this.domain, userName, password };
+  }
+
+  login(userName: string, password: string, callbacks?: IMCallbacks): void {
+    this.account(async () => {
+      if (this.xmpp && this.userName === userName) return userName;
+      if (this.xmpp) await this.endSession();
+      const x = await (await lib()).openSession(this.setUp(userName, password));
+      this.adopt(x, userName);
+      return userName;
+    }, callbacks);
+  }
+
+  createAccount(userName: string, password: string, callbacks?: IMCallbacks): void {
+    this.account(async () => {
+      await (await lib()).registerAccount(this.setUp(userName, password));
+      return userName;
+    }, callbacks);
+  }
+
+  kickAllDevices(userName: string, password: string, callbacks?: IMCallbacks): void {
+    this.account(async () => {
+      // This client holds the user's one session: there is no other device to end.
+      if (this.xmpp && this.userName === userName) return userName;
+      const { openSession, closeSession } = await lib();
+      closeSession(await openSession(this.setUp(userName, password)));
+      return userName;
+    }, callbacks);
+  }
+
+  logout(unbindToken: boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const run = async () => {
+        await this.endSession();
+        if (unbindToken) this.hmsToken = '';
+        resolve();
+      };
+      this.accountOps = this.accountOps.then(run, run);
+    });
+  }
+
+  async sendHMSPushToken(token: string): Promise<void> {
+    this.hmsToken = token;
+  }
+
+  private adopt(x: Client, userName: string) {
+    this.xmpp = x;
+    this.userName = userName;
+    this.joined.clear();
+    x.on('stanza', (s) => {
+      if (this.xmpp === x) this.onStanza(s);
+    });
+    x.on('error', (e) => {
+      // A newer login on the app's resource replaced this session: stay logged out.
+      if (this.xmpp === x && e.condition === 'conflict') {
+        x.reconnect.stop();
+        this.dropSession(x);
+        this.notifyDisconnected(IMErrorCode.loginAnotherDevice);
+      }
+    });
+    x.on('disconnect', () => {
+      if (this.xmpp === x) this.notifyDisconnected(IMErrorCode.serverNotReachable);
+    });
+    x.on('online', () => {
+      if (this.xmpp !== x) return;
+      // After a reconnection the rooms are joined afresh.
+      const rooms = [...this.joined.keys()];
+      this.joined.clear();
+      for (const room of rooms) void this.join(room).catch(() => {});
+      this.notifyConnected();
+    });
+    x.reconnect.start();
+    this.notifyConnected();
+  }
+
+  private dropSession(x: Client) {
+    if (this.xmpp !== x) return;
+    this.xmpp = undefined;
+    this.userName = '';
+    this.joined.clear();
+    for (const [id, p] of this.pending) {
+      this.pending.delete(id);
+      p.reject(new IMError(IMErrorCode.userNotLogin, 'logged out'));
+    }
+  }
+
+  private async endSession() {
+    const x = this.xmpp;
+    if (!x) return;
+    this.dropSession(x);
+    x.reconnect.stop();
+    await x.stop().catch(() => {});
+  }
+
+  private notifyConnected() {
+    for (const l of [...this.connectionListeners]) l.onConnected();
+  }
+
+  private notifyDisconnected(code: number) {
+    for (const l of [...this.connectionListeners]) l.onDisconnected(code);
+  }
+
+  private roomJid(groupId: string) {
+    return `${groupId}@conference.${this.domain}`;
+  }
+
+  private groupOf(from: string): { groupId: string; nick: string } | undefined {
+    const slash = from.indexOf('/');
+    const bare = slash === -1 ? from : from.slice(0, slash);
+    const suffix = `@conference.${this.domain}`;
+    if (!bare.endsWith(suffix)) return undefined;
+    return { groupId: bare.slice(0, -suffix.length), nick: slash === -1 ? '' : from.slice(slash + 1) };
+  }
+
+  private session(): Client {
+    if (!this.xmpp) throw new IMError(IMErrorCode.userNotLogin, 'not logged in');
+    return this.xmpp;
+  }
+
+  /** Joins the group's room once per login, without its history (the archive serves that). */
+  private join(groupId: string): Promise<void> {
+    // A session exists, so the library has loaded.
+    const loaded = xmppLoaded;
+    const x = this.session();
+    const known = this.joined.get(groupId);
+    if (known) return known;
+    const room = this.roomJid(groupId);
+    const self = `${room}/${this.userName}`;
+    const joining = new Promise<void>((resolve, reject) => {
+      const { xml } = loaded!;
+      const onStanza = (s: Element) => {
+        if (!s.is('presence') || s.attrs.from !== self) return;
+        x.removeListener('stanza', onStanza);
+        if (s.attrs.type !== 'error') return resolve();
+        const condition = s.getChild('error')?.children.find((c): c is Element => typeof c !== 'string' && c.attrs.xmlns === NS_STANZAS)?.name ?? '';
+        reject(
+          condition === 'item-not-found'
+            ? new IMError(IMErrorCode.groupNotFound, `no group ${groupId}`)
+            : new IMError(IMErrorCode.groupPermissionDenied, `not a member of group ${groupId} (${condition})`),
+        );
+      };
+      x.on('stanza', onStanza);
+      x.send(xml('presence', { to: self }, xml('x', { xmlns: NS_MUC }, xml('history', { maxstanzas: '0' })))).catch(reject);
+    });
+    const guarded = withTimeout(joining, kSilenceMs, () => new IMError(IMErrorCode.serverNotReachable, 'the group did not answer'));
+    guarded.catch(() => {
+      if (this.joined.get(groupId) === guarded) this.joined.delete(groupId);
+    });
+    this.joined.set(groupId, guarded);
+    return guarded;
+  }
+
+  /** A room message with a body as a chat message; its id is the room's stanza id (or the archive's). */
+  private messageOf(el: Element, msgId: string, stampMs: number): IMMessage | undefined {
+    const g = this.groupOf(String(el.attrs.from ?? ''));
+    const text = el.getChildText('body');
+    if (!g || text === null || !msgId) return undefined;
+    const payload = readPayload(el);
+    const mine = g.nick === this.userName;
+    const body: IMMessageBody = payload ? { kind: 'custom', event: payload.event, params: payload.params } : { kind: 'text', content: text };
+    return {
+      msgId,
+      localTime: String(Date.now()),
+      msgTime: String(payload ? payload.time : stampMs),
+      from: g.nick,
+      to: g.groupId,
+      conversationId: g.groupId,
+      direction: mine ? 'send' : 'receive',
+      chatType: kGroupChat,
+      status: 'success',
+      attributes: payload ? payload.attributes : {},
+      body,
+      hasRead: mine,
+    };
+  }
+
+  private onStanza(s: Element) {
+    if (s.is('presence')) {
+      // Out of a room (removed, or the room restarted): the next use joins again.
+      const g = this.groupOf(String(s.attrs.from ?? ''));
+      if (g && g.nick === this.userName && s.attrs.type === 'unavailable') this.joined.delete(g.groupId);
+      return;
+    }
+    if (!s.is('message')) return;
+    const id = String(s.attrs.id ?? '');
+    if (s.attrs.type === 'error') {
+      const p = this.pending.get(id);
+      if (p) {
+        this.pending.delete(id);
+        const condition = s.getChild('error')?.children.find((c): c is Element => typeof c !== 'string' && c.attrs.xmlns === NS_STANZAS)?.name ?? 'error';
+        p.reject(new IMError(IMErrorCode.messageSendFailed, `the group refused the message (${condition})`));
+      }
+      return;
+    }
+    if (s.attrs.type !== 'groupchat') return;
+    const from = String(s.attrs.from ?? '');
+    const bare = from.split('/')[0];
+    const sid = s.getChildren('stanza-id', NS_SID).find((c) => c.attrs.by === bare);
+    const message = this.messageOf(s, String(sid?.attrs.id ?? ''), Date.now());
+    if (!message) return;
+    const p = this.pending.get(id);
+    if (p && message.direction === 'send') {
+      this.pending.delete(id);
+      const confirmed: IMMessage = { ...p.message, msgId: message.msgId, msgTime: message.msgTime, from: this.userName, status: 'success' };
+      void this.store()
+        .then((st) => st.put([confirmed]))
+        .then(
+          () => p.resolve(confirmed),
+          (e: unknown) => p.reject(new IMError(IMErrorCode.general, String(e))),
+        );
+      return;
+    }
+    void this.store()
+      .then((st) => st.put([message]))
+      .then((added) => {
+        if (message.direction === 'receive' && added.length) this.deliver(added);
+      })
+      .catch(() => {});
+  }
+
+  /** Messages arriving together reach the listeners as one batch. */
+  private deliver(messages: IMMessage[]) {
+    const first = this.batch.length === 0;
+    this.batch.push(...messages);
+    if (!first) return;
+    setTimeout(() => {
+      const batch = this.batch;
+      this.batch = [];
+      for (const l of [...this.messageListeners]) l.onMessageReceived(batch);
+    }, 0);
+  }
+
+  async getConversation(id: string, type: IMChatType, createIfNeed = true): Promise<IMConversation | undefined> {
+    void createIfNeed;
+    if (type === kGroupChat && this.xmpp) await this.join(id);
+    return new WebConversation(id, type, this);
+  }
+
+  async fetchHistoryMessages(conversationId: string, type: IMChatType, pageSize: number, startMsgId: string): Promise<IMCursorResult> {
+    if (type !== kGroupChat) throw new IMError(IMErrorCode.general, 'only group chats keep a history');
+    const x = this.session();
+    await this.join(conversationId);
+    const queryid = newLocalMsgId();
+    const found: IMMessage[] = [];
+    const onStanza = (s: Element) => {
+      const r = s.getChild('result', NS_MAM);
+      if (!s.is('message') || !r || r.attrs.queryid !== queryid) return;
+      const fwd = r.getChild('forwarded', NS_FORWARD);
+      const inner = fwd?.getChild('message');
+      const stamp = Date.parse(String(fwd?.getChild('delay', NS_DELAY)?.attrs.stamp ?? ''));
+      const m = inner && this.messageOf(inner, String(r.attrs.id ?? ''), Number.isFinite(stamp) ? stamp : Date.now());
+      if (m && m.conversationId === conversationId) found.push(m);
+    };
+    x.on('stanza', onStanza);
+    let fin: Element | undefined;
+    const { xml } = await lib();
+    try {
+      const answer = await x.iqCaller.request(
+        xml(
+          'iq',
+          { type: 'set', to: this.roomJid(conversationId) },
+          xml('query', { xmlns: NS_MAM, queryid }, xml('set', { xmlns: NS_RSM }, xml('max', {}, String(pageSize)), xml('before', {}, startMsgId))),
+        ),
+        kSilenceMs,
+      );
+      fin = answer.getChild('fin', NS_MAM);
+    } catch (e) {
+      // An id the archive never held (an imported record) has nothing before it there.
+      if (startMsgId !== '' && errorCondition(e) === 'item-not-found') return { cursor: '', list: [] };
+      if (e instanceof IMError) throw e;
+      throw new IMError(errorCondition(e) === 'timeout' ? IMErrorCode.serverNotReachable : IMErrorCode.general, errorCondition(e) || String(e));
+    } finally {
+      x.removeListener('stanza', onStanza);
+    }
+    await (await this.store()).put(found);
+    return { cursor: fin?.getChild('set', NS_RSM)?.getChildText('first') ?? '', list: found };
+  }
+
+  async importMessages(messages: IMMessage[]): Promise<void> {
+    await (await this.store()).put(messages.map((m) => ({ ...m, hasRead: true })));
+  }
+
+  async markAllConversationsAsRead(): Promise<void> {
+    await (await this.store()).markAllRead();
+  }
+
+  createCustomSendMessage(to: string, event: string, params: Record<string, unknown>): IMMessage {
+    const now = String(Date.now());
+    return {
+      msgId: newLocalMsgId(),
+      localTime: now,
+      msgTime: now,
+      from: this.userName,
+      to,
+      conversationId: to,
+      direction: 'send',
+      chatType: 0,
+      status: 'create',
+      attributes: {},
+      body: { kind: 'custom', event, params: { ...params } },
+      hasRead: true,
+    };
+  }
+
+  async sendMessage(message: IMMessage): Promise<IMMessage> {
+    try {
+      const x = this.session();
+      if (message.chatType !== kGroupChat) throw new IMError(IMErrorCode.messageSendFailed, 'only group messages can be sent');
+      await this.join(message.to);
+      return await this.sendInRoom(x, message);
+    } catch (e) {
+      message.status = 'fail';
+      throw e instanceof IMError ? e : new IMError(IMErrorCode.messageSendFailed, String(e));
+    }
+  }
+
+  private async sendInRoom(x: Client, message: IMMessage): Promise<IMMessage> {
+    const { xml } = await lib();
+    const time = Date.now();
+    const body = message.body;
+    const payload = {
+      event: body.kind === 'custom' ? body.event : 'text',
+      params: body.kind === 'custom' ? body.params : { text: body.content },
+      attributes: message.attributes,
+      time,
+    };
+    const id = message.msgId;
+    const outgoing = { ...message, from: this.userName, conversationId: message.to, status: 'progress' as const };
+    const confirmed = new Promise<IMMessage>((resolve, reject) => {
+      this.pending.set(id, { message: outgoing, resolve, reject });
+    });
+    try {
+      await x.send(
+        xml(
+          'message',
+          { type: 'groupchat', to: this.roomJid(message.to), id },
+          xml('body', {}, plainBody(body)),
+          xml('payload', { xmlns: kPayloadNs }, JSON.stringify(payload)),
+        ),
+      );
+      return await withTimeout(confirmed, kSilenceMs, () => new IMError(IMErrorCode.serverNotReachable, 'the group did not confirm the message'));
+    } finally {
+      this.pending.delete(id);
+    }
+  }
+}

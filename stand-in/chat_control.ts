@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ChatPayload } from './chat_server.ts';
+import { CARE_TEAM, IM_HOSTS } from './chat_server.ts';
+import type { StandInContext } from './context.ts';
+import { customerByPhone, type CustomerRow } from './db.ts';
+import { addChatRecord, chatRecordsOf, imGroupIdOf, imReadsOf } from './domains/chat.ts';
+import { phoneOf } from './routes/login.ts';
+
+type Body = Record<string, unknown>;
+const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {});
+const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+const KINDS = { text: 'text', image: 'imageUrl', video: 'videoUrl' } as const;
+type Kind = keyof typeof KINDS;
+
+function paramsOf(kind: Kind, value: string): Record<string, unknown> {
+  return kind === 'text' ? { text: value } : { [KINDS[kind]]: value, width: null, height: null };
+}
+
+/** Test controls of the care-team chat; the care team speaks through prosody and the record keeps a copy. */
+export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): void {
+  const patientOf = (phone: unknown): CustomerRow | undefined => {
+    const known = phoneOf(phone);
+    return known ? customerByPhone(ctx.db, known) : undefined;
+  };
+  const hostOf = (v: unknown): string | undefined =>
+    v === undefined ? 'lumora' : (IM_HOSTS as readonly string[]).includes(String(v)) ? String(v) : undefined;
+
+  /** Sends one care-team message into the patient's room and records it under the room's id. */
+  const careTeamSays = async (customer: CustomerRow, host: string, kind: Kind, value: string, time: number) => {
+    const chat = ctx.chat!;
+    const params = paramsOf(kind, value);
+    const payload: ChatPayload = { event: kind, params, attributes: {}, time };
+    const groupId = imGroupIdOf(customer);
+    const msgId = await chat.send(host, groupId, payload);
+    addChatRecord(ctx.db, {
+      groupId,
+      msgId,
+      fromUser: CARE_TEAM,
+      isCurrent: false,
+      msgType: kind,
+      content: value,
+      message: JSON.stringify(params),
+      timeStamp: String(time),
+    });
+    return { msgId, time: String(time), from: CARE_TEAM, groupId };
+  };
+
+  app.post('/__control/chat/send', async (request, reply) => {
+    const { phone, kind, value, host } = bodyOf(request.body);
+    if (!ctx.chat) return refuse(reply, 503, 'this stand-in runs without its XMPP server');
+    const customer = patientOf(phone);
+    if (!customer) return refuse(reply, 404, `no seeded patient with phone ${String(phone)}`);
+    if (typeof kind !== 'string' || !(kind in KINDS)) return refuse(reply, 400, 'kind must be text, image or video');
+    if (typeof value !== 'string' || value === '') return refuse(reply, 400, 'value must be a non-empty text');
+    const h = hostOf(host);
+    if (!h) return refuse(reply, 400, `host must be one of ${IM_HOSTS.join(', ')}`);
+    return careTeamSays(customer, h, kind as Kind, value, ctx.now().getTime());
+  });
+
+  app.post('/__control/chat/seed', async (request, reply) => {
+    const { phone, count, host } = bodyOf(request.body);
+    if (!ctx.chat) return refuse(reply, 503, 'this stand-in runs without its XMPP server');
+    const customer = patientOf(phone);
+    if (!customer) return refuse(reply, 404, `no seeded patient with phone ${String(phone)}`);
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 5000) {
+      return refuse(reply, 400, 'count must be 1 to 5000');
+    }
+    const h = hostOf(host);
+    if (!h) return refuse(reply, 400, `host must be one of ${IM_HOSTS.join(', ')}`);
+    // A minute apart, the last one now, so the times read like a real conversation.
+    const end = ctx.now().getTime();
+    const sent = [];
+    for (let i = 0; i < count; i++) {
+      sent.push(await careTeamSays(customer, h, 'text', `消息 ${i + 1}`, end - (count - 1 - i) * 60_000));
+    }
+    return sent;
+  });
+
+  app.get<{ Querystring: { phone?: string } }>('/__control/chat/records', async (request, reply) => {
+    const customer = patientOf(request.query.phone);
+    if (!customer) return refuse(reply, 404, `no seeded patient with phone ${String(request.query.phone)}`);
+    return chatRecordsOf(ctx.db, imGroupIdOf(customer));
+  });
+
+  app.get<{ Querystring: { phone?: string } }>('/__control/chat/reads', async (request, reply) => {
+    const customer = patientOf(request.query.phone);
+    if (!customer) return refuse(reply, 404, `no seeded patient with phone ${String(request.query.phone)}`);
+    return imReadsOf(ctx.db, customer);
+  });
+}

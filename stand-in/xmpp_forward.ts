@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { connect } from 'node:net';
+import { pathOf } from './context.ts';
+
+export const XMPP_WEBSOCKET_PATH = '/xmpp-websocket';
+
+/**
+ * Hands "/xmpp-websocket" upgrades to prosody byte for byte, so one build of the app reaches the chat
+ * on whatever port its stand-in serves.
+ */
+export function forwardXmppWebSocket(app: FastifyInstance, prosodyHttpPort: number): void {
+  app.server.on('upgrade', (request, socket, head) => {
+    if (pathOf(request.url ?? '') !== XMPP_WEBSOCKET_PATH) {
+      socket.destroy();
+      return;
+    }
+    const upstream = connect(prosodyHttpPort, '127.0.0.1', () => {
+      const lines = [`${request.method} ${request.url} HTTP/1.1`];
+      for (let i = 0; i < request.rawHeaders.length; i += 2) lines.push(`${request.rawHeaders[i]}: ${request.rawHeaders[i + 1]}`);
+      upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length) upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    const close = () => {
+      upstream.destroy();
+      socket.destroy();
+    };
+    upstream.on('error', close);
+    socket.on('error', close);
+    upstream.on('close', () => socket.destroy());
+    socket.on('close', () => upstream.destroy());
+  });
+}
