@@ -1,9 +1,6 @@
 import { accountDomain } from './account.ts';
-<<<<<<< HEAD
-import { inviteDomain } from './invite.ts';
-=======
 import { chatDomain } from './chat.ts';
->>>>>>> im
+import { inviteDomain } from './invite.ts';
 import { ossDomain } from './oss.ts';
 import { reportsDomain } from './reports.ts';
 import { scansDomain } from './scans.ts';
@@ -12,8 +9,13 @@ import { treatmentDomain } from './treatment.ts';
 import type { DataDomain } from './types.ts';
 
 /** Every domain's tables and seed; a new domain adds its entry here. */
-<<<<<<< HEAD
-export const DATA_DOMAINS: readonly DataDomain[] = [treatmentDomain, ossDomain, reportsDomain, accountDomain, scansDomain, storeDomain, inviteDomain];
-=======
-export const DATA_DOMAINS: readonly DataDomain[] = [treatmentDomain, ossDomain, reportsDomain, accountDomain, scansDomain, chatDomain];
->>>>>>> im
+export const DATA_DOMAINS: readonly DataDomain[] = [
+  treatmentDomain,
+  ossDomain,
+  reportsDomain,
+  accountDomain,
+  scansDomain,
+  storeDomain,
+  inviteDomain,
+  chatDomain,
+];
