@@ -412,9 +412,31 @@ describe('the page', () => {
     await act(() => h.nav.maybePop());
     expect(h.nav.stack).toHaveLength(2);
     const remark = screen.getByLabelText('备注') as HTMLTextAreaElement;
-    expect(remark.maxLength).toBe(200);
     fireEvent.change(remark, { target: { value: 'a'.repeat(250) } });
     expect(remark.value).toHaveLength(200);
+  });
+
+  it('counts the remark as the patient sees it: an emoji is one, and none is sent by halves', async () => {
+    writeSegments('video_records');
+    await open({ ...plan, videoURLList: ['https://o/1', 'https://o/2', 'https://o/3', 'https://o/4'] });
+    const remark = screen.getByLabelText('备注') as HTMLTextAreaElement;
+    fireEvent.change(remark, { target: { value: '好'.repeat(150) + '😀'.repeat(60) } });
+    expect(remark.value).toBe('好'.repeat(150) + '😀'.repeat(50));
+    // An insertion into a full remark keeps what is there.
+    fireEvent.change(remark, { target: { value: '好'.repeat(10) + '疼' + '好'.repeat(140) + '😀'.repeat(50) } });
+    expect(remark.value).toBe('好'.repeat(150) + '😀'.repeat(50));
+    tapUpload();
+    await flush(500);
+    const [body] = h.bodies(planPath) as { remark: string }[];
+    expect(body!.remark).toBe('好'.repeat(150) + '😀'.repeat(50));
+  });
+
+  it('hides a thumbnail that fails to load, so the grey box shows', async () => {
+    await open(plan);
+    const img = document.querySelector('img[src^="https://o/1"]')!;
+    fireEvent.error(img);
+    expect(document.querySelector('img[src^="https://o/1"]')).toBeNull();
+    expect(screen.getByText('检查拍摄视频')).toBeTruthy();
   });
 });
 

@@ -5,6 +5,7 @@ import { VideoUploadEvent } from '@/bussiness/notification/video_upload_event';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { openDialog, type DialogHandle } from '@/common/ui/show_dialog';
+import { useCharacterLimitedText } from '@/common/utils/character_limit';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { UploadErrorLogUtil } from '@/common/utils/upload_error_log_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
@@ -76,10 +77,12 @@ export function UploadPage({
   const urls = session.videoURLList;
   const stacks = session.timeStackList;
   const [_thumbnailUrl] = useState(() => (isAddress(urls[0]) ? `${urls[0]}${snapshotQuery}` : ''));
-  const [remark, setRemark] = useState('');
+  const { value: remark, fieldProps: remarkProps } = useCharacterLimitedText('', remarkMax);
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
   const [_videoDirection, setVideoDirection] = useState<number | null>(null);
 
   const remarkRef = useRef(remark);
+  remarkRef.current = remark;
   const remarkField = useRef<HTMLTextAreaElement>(null);
   const _encrypter = useRef<Promise<RsaEncrypter> | null>(null);
   const _isUploading = useRef(false);
@@ -466,7 +469,7 @@ export function UploadPage({
             background: cssColor(ColorConfig.colorD8D8D8),
           }}
         >
-          {_thumbnailUrl ? (
+          {_thumbnailUrl && !thumbnailFailed ? (
             <div style={{ position: 'absolute', inset: 0 }}>
               {/* Frames of iOS recordings come out sideways and are turned back. */}
               <RotatedBox
@@ -474,7 +477,12 @@ export function UploadPage({
                 width={_videoDirection === 0 ? cardHeight : cardWidth}
                 height={_videoDirection === 0 ? cardWidth : cardHeight}
               >
-                <img src={_thumbnailUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />
+                <img
+                  src={_thumbnailUrl}
+                  alt=""
+                  onError={() => setThumbnailFailed(true)}
+                  style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+                />
               </RotatedBox>
             </div>
           ) : null}
@@ -503,15 +511,9 @@ export function UploadPage({
           id="upload-remark"
           ref={remarkField}
           rows={5}
-          maxLength={remarkMax}
           enterKeyHint="done"
-          value={remark}
+          {...remarkProps}
           placeholder="（*^_^*）请描述您遇到的问题及各种疑问以便我们提供更好的服务（可不填）"
-          onChange={(e) => {
-            const text = e.target.value.slice(0, remarkMax);
-            remarkRef.current = text;
-            setRemark(text);
-          }}
           onKeyDown={(e) => {
             // The keyboard's "done" key closes the keyboard instead of starting a new line.
             if (e.key === 'Enter') {
