@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { screenshot, seedPreferences, StandIn, storedPreference } from './control';
-import { documentFiles, fakeGyroscope, recordFourSegments } from './recording';
+import { documentFiles, fakeGyroscope, recordFourSegments, recordToUploadPage } from './recording';
 
 const patient = '13800000001';
 
@@ -144,21 +144,6 @@ test.describe('recording', () => {
     await expect(page.getByText('牙套贴合良好，请继续佩戴。').first()).toBeVisible();
   });
 });
-
-/** A signed-in patient with an open scan window records four segments and lands on the upload page. */
-async function recordToUploadPage(page: Page, context: BrowserContext, request: APIRequestContext): Promise<StandIn> {
-  const standIn = new StandIn(request);
-  await standIn.reset();
-  const { token, customerId } = await standIn.session(patient);
-  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
-  const cdp = await fakeGyroscope(context, page);
-  await page.goto('/');
-  await page.getByRole('button', { name: /立刻扫描/ }).click();
-  await page.getByRole('button', { name: '开 始 扫 描' }).click();
-  await recordFourSegments(page, cdp);
-  await expect(page.getByText('上传矫正视频')).toBeVisible({ timeout: 15_000 });
-  return standIn;
-}
 
 /** Seconds of video a decoder outside the app finds in the file. */
 function decodedSeconds(path: string): number {

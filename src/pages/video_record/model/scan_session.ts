@@ -1,4 +1,3 @@
-import { files } from '@/platform/files';
 import { globalModel } from '@/provider/app_store';
 import type { GlobalModel } from '@/provider/model/global_model';
 import { SpHelper } from '@/utils/sp_helper';
@@ -145,20 +144,11 @@ export class ScanSession {
   async accepted(): Promise<void> {
     this.registered = true;
     if (!this.isCurrent) return;
-    try {
-      await files.delete('documents', ScanDraft.segmentPath(this.dir, segmentCount));
-    } catch {
-      console.log(`Record File No.${segmentCount} is not exist`);
-    }
-    if (!this.isCurrent) return;
-    if (!this.trial) await SpHelper.setScanRegistrationOut(-2);
-    for (let n = 1; n < segmentCount; n++) {
-      try {
-        await files.delete('documents', ScanDraft.segmentPath(this.dir, n));
-      } catch {
-        console.log(`Record File No.${n} is not exist`);
-      }
-    }
+    await ScanDraft.registered(this.dir, async () => {
+      if (!this.isCurrent) return false;
+      if (!this.trial) await SpHelper.setScanRegistrationOut(-2);
+      return this.isCurrent;
+    });
     this.end();
   }
 
