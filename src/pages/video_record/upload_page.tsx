@@ -255,7 +255,6 @@ export function UploadPage({
         hold();
         const outstanding = await _askOutstanding();
         release();
-        if (outstanding !== 'waiting') LoadingHelper.dismiss();
         if (outstanding === 'failed') {
           later(500, () => ToastUtil.toast(networkToast));
           return;
@@ -364,11 +363,7 @@ export function UploadPage({
 
       if (_allUploaded.current && _synced.current) {
         finished = true;
-        // A recording thrown away meanwhile keeps its new files and sees nothing of this.
-        if (!session.isCurrent) {
-          session.registered = true;
-          return;
-        }
+        // A recording thrown away meanwhile keeps its files: only a current one deletes.
         await _registered();
       } else if (session.isCurrent) {
         later(500, () => ToastUtil.toast(refusal || networkToast));
