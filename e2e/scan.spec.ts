@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { screenshot, seedPreferences, StandIn, storedPreference } from './control';
-import { documentFiles, fakeGyroscope, recordFourSegments, recordToUploadPage } from './recording';
+import { documentFiles, doubleTapMiddle, fakeGyroscope, recordFourSegments, recordToUploadPage } from './recording';
 
 const patient = '13800000001';
 
@@ -106,6 +106,28 @@ test.describe('recording', () => {
     expect(prompts).toEqual(
       [1, 2, 3, 4].flatMap((step) => [`guide_part${step}.mp3`, ...sweepsOf(step), `complete_part${step}.mp3`]),
     );
+  });
+
+  test('without gyroscope readings the segment is dropped with a turned toast and the back arrow closes the page', async ({
+    page,
+    request,
+  }) => {
+    const standIn = new StandIn(request);
+    await standIn.reset();
+    const { token, customerId } = await standIn.session(patient);
+    await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+    // No sensor override: the gyroscope cannot be read.
+    await page.goto('/');
+    await page.getByRole('button', { name: /立刻扫描/ }).click();
+    await page.getByRole('button', { name: '开 始 扫 描' }).click();
+    await expect(page.getByText('双击屏幕开始扫描')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('record-no-camera')).toBeHidden();
+    await doubleTapMiddle(page);
+    await expect(page.getByText('无法读取手机的运动传感器')).toBeVisible({ timeout: 5_000 });
+    await screenshot(page, 'record-no-gyroscope');
+    await expect(page.getByText('双击屏幕开始扫描')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '拍摄矫正视频' })).toBeVisible();
   });
 
   test('a failed last upload keeps the draft; after a restart the home tab resumes it and it registers once', async ({
