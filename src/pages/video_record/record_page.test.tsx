@@ -783,6 +783,22 @@ describe('RecordPage without gyroscope readings', () => {
     expect(controller().isRecordingVideo).toBe(true);
   });
 
+  it('counts the 2 s from a gyroscope start that answers after the segment began', async () => {
+    gyro.failWith = 'NotAllowedError';
+    await open(77);
+    gyro.failWith = null;
+    let started!: () => void;
+    const start = gyro.start.bind(gyro);
+    vi.spyOn(gyro, 'start').mockImplementation((listener) => new Promise((r) => (started = () => r(start(listener)))));
+    await startSegment();
+    await run(1000);
+    await act(async () => started());
+    await run(1500);
+    expect(screen.queryByText(sensorToast)).toBeNull();
+    await run(600);
+    expect(screen.getByText(sensorToast)).toBeTruthy();
+  });
+
   it('drops the segment at once when the gyroscope cannot start', async () => {
     gyro.failWith = 'NotAllowedError';
     await open(77);

@@ -343,22 +343,20 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
   };
 
   /** Checks, a while after both the segment and the gyroscope started, that a reading has come. */
-  const _watchGyroscope = (gen: number) => {
+  const _watchGyroscope = (gen: number, since = TimeUtil.now()) => {
     clearTimeout(st.gyroCheck);
-    const startedAt = Math.max(TimeUtil.now(), st.gyroStartedAt ?? 0);
+    // Counted from the later of the two starts.
+    const from = Math.max(since, st.gyroStartedAt ?? 0);
     st.gyroCheck = setTimeout(
       () => {
         st.gyroCheck = undefined;
         if (!alive() || gen !== st.segmentGen || !turns._isRecording || st._gyroValues !== null) return;
-        // Still starting (iOS asks from the tap): wait the full time from its start.
-        if (st.gyroStartedAt === null || st.gyroStartedAt > startedAt) {
-          if (st.gyroStarting || st.gyroStartedAt !== null) _watchGyroscope(gen);
-          else _noGyroscope();
-          return;
-        }
-        _noGyroscope();
+        // A start still under way (iOS asks from the tap), or one that answered later: its full time first.
+        if (st.gyroStarting) _watchGyroscope(gen);
+        else if ((st.gyroStartedAt ?? 0) > from) _watchGyroscope(gen, st.gyroStartedAt!);
+        else _noGyroscope();
       },
-      Math.max(0, startedAt + noGyroscopeReadingMs - TimeUtil.now()),
+      Math.max(0, from + noGyroscopeReadingMs - TimeUtil.now()),
     );
   };
 
