@@ -18,7 +18,6 @@ import {
   type ResolutionPreset,
 } from '@/platform/camera';
 import { device } from '@/platform/device';
-import { files } from '@/platform/files';
 import { gyroscope, type GyroscopeReading } from '@/platform/gyroscope';
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { screenMetrics } from '@/platform/screen';
@@ -372,15 +371,12 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
 
   const _startVideoRecording = async (gen: number) => {
     const c = st._controller;
-    if (!c || !alive() || gen !== st.segmentGen || c.isRecordingVideo) return;
+    const session = st.session;
+    if (!c || !session || !alive() || gen !== st.segmentGen || c.isRecordingVideo) return;
     const step = turns._currentStep;
     const path = ScanDraft.segmentPath(st._dirPath, step);
-    try {
-      await files.delete('documents', path);
-    } catch {
-      console.log('Record File No.' + step + ' is not exist');
-    }
-    if (!alive() || gen !== st.segmentGen) return;
+    await session.segmentStarting(step);
+    if (!alive() || gen !== st.segmentGen || !session.isCurrent) return;
     if (step === 1) void st.session?.firstSegmentStarted();
     try {
       await c.startVideoRecording('documents', path);

@@ -94,6 +94,12 @@ export class ScanSession {
     this.end();
   }
 
+  /** A segment is about to be recorded: its old file goes first. */
+  async segmentStarting(step: number): Promise<void> {
+    if (!this.isCurrent) return;
+    await ScanDraft.removeSegments(this.dir, [step]);
+  }
+
   firstSegmentStarted(): Promise<void> {
     if (!this.isCurrent) return Promise.resolve();
     return ScanDraft.firstSegmentStarted(this.planDetailId, this.videoURLList, this.timeStackList);
