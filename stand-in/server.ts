@@ -9,7 +9,7 @@ import { chatControlRoutes } from './chat_control.ts';
 import { controlRoutes } from './control.ts';
 import { openDb } from './db.ts';
 import { fail } from './envelope.ts';
-import { faultHook, FaultStore } from './faults.ts';
+import { faultHook, FaultStore, lateReplyHook } from './faults.ts';
 import { isRecorded, RequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
 import { forwardXmppWebSocket } from './xmpp_forward.ts';
@@ -91,6 +91,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (isRecorded(pathOf(request.url))) ctx.requests.record(request);
   });
   app.addHook('preHandler', faultHook(ctx.faults));
+  app.addHook('onSend', lateReplyHook);
   app.addHook('preHandler', tokenGuard(ctx.db));
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
