@@ -35,6 +35,10 @@ export const deployment = {
     internalAndroid: setting('LUMORA_CRASH_INTERNAL_ANDROID', '0000000000'),
     internalIos: setting('LUMORA_CRASH_INTERNAL_IOS', '0000000000'),
   }),
+  /** The push service's app key: 24 hexadecimal digits. */
+  jpushAppKey: () => setting('LUMORA_JPUSH_APP_KEY', '0123456789abcdef01234567'),
+  /** The browser build's push gateway: it hands out registration ids and streams pushes to the open app. */
+  pushGateway: () => withSlash(setting('LUMORA_PUSH_GATEWAY', localOrigin())),
   /** Where the crash reporter sends its reports. */
   crashEndpoint: () => setting('LUMORA_CRASH_ENDPOINT', `${localOrigin()}/crash/report`),
   /** Object-storage access key id (the provider's four-letter prefix and 20 letters and digits). */
