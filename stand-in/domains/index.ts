@@ -1,4 +1,5 @@
 import { accountDomain } from './account.ts';
+import { noticesDomain } from './notices.ts';
 import { ossDomain } from './oss.ts';
 import { reportsDomain } from './reports.ts';
 import { scansDomain } from './scans.ts';
@@ -7,4 +8,4 @@ import { treatmentDomain } from './treatment.ts';
 import type { DataDomain } from './types.ts';
 
 /** Every domain's tables and seed; a new domain adds its entry here. */
-export const DATA_DOMAINS: readonly DataDomain[] = [treatmentDomain, ossDomain, reportsDomain, accountDomain, scansDomain, storeDomain];
+export const DATA_DOMAINS: readonly DataDomain[] = [treatmentDomain, ossDomain, reportsDomain, accountDomain, scansDomain, storeDomain, noticesDomain];
