@@ -216,6 +216,7 @@ test('system message list: buttons, read marks, paging to page 3, all read, exch
   await expect(page.getByText('顺丰速运')).toBeVisible();
   await expect(page.getByText('SF1234567890')).toBeVisible();
   await expect(page.getByText('上海市徐汇区')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await screenshot(page, 'order-details');
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(page.getByRole('heading', { name: '消息提醒' })).toBeVisible();

@@ -129,6 +129,13 @@ function Row({ label, value, bold = false }: { label: string; value: string; bol
   );
 }
 
+/** A picture that fails to load leaves its square empty instead of a broken-image mark. */
+function ProductPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) return null;
+  return <img src={url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+}
+
 function Divider() {
   return <div style={{ flex: 'none', height: SizeUtil.precSize(2), background: cssColor(ColorConfig.colorE1E1E1) }} />;
 }
@@ -176,7 +183,7 @@ function _bodyWidget(d: OrderDetails): ReactNode {
         <Divider />
         <div style={{ flex: 'none', height: SizeUtil.size(174), display: 'flex', alignItems: 'center', gap: SizeUtil.size(24) }}>
           <div style={{ flex: 'none', width: SizeUtil.size(112), height: SizeUtil.size(112), borderRadius: SizeUtil.size(12), overflow: 'hidden' }}>
-            {d.productPic ? <img src={d.productPic} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} /> : null}
+            <ProductPicture url={d.productPic} />
           </div>
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: SizeUtil.size(12) }}>
             <span
@@ -193,7 +200,7 @@ function _bodyWidget(d: OrderDetails): ReactNode {
             </span>
             <div style={{ display: 'flex', alignItems: 'baseline' }}>
               <span style={{ fontSize: SizeUtil.fontSize(40), fontWeight: 600, color: cssColor(ColorConfig.colorD84B69) }}>{String(d.exchange)}</span>
-              <span style={{ fontSize: SizeUtil.fontSize(28), color: dark }}>{' 积分'}</span>
+              <span style={{ fontSize: SizeUtil.fontSize(28), color: dark, whiteSpace: 'pre' }}>{' 积分'}</span>
               <span style={{ marginLeft: 'auto', fontSize: SizeUtil.fontSize(28), color: dark }}>x1</span>
             </div>
           </div>
