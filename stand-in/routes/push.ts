@@ -29,7 +29,7 @@ export function pushMessage(kind: 'notification' | 'custom', shape: 'android' | 
   const extras = shape === 'android' ? { [ANDROID_NOTICE_KEY]: JSON.stringify(notice) } : { ...notice };
   const base = { _j_msgid: ++lastMsgId, extras };
   if (kind === 'custom') return { ...base, message: alert, title: '' };
-  return shape === 'ios' ? { ...base, aps: { alert, badge: 1, sound: 'default' } , title: '璐茉拉', alert } : { ...base, title: '璐茉拉', alert };
+  return shape === 'ios' ? { ...base, aps: { alert, badge: 1, sound: 'default' }, title: '璐茉拉', alert } : { ...base, title: '璐茉拉', alert };
 }
 
 /**
