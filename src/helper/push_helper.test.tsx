@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserLoginEvent } from '@/bussiness/notification/user_login_event';
 import { UserClickPushNoticeEvent } from '@/bussiness/notification/user_click_push_notice_event';
 import { eventBus } from '@/bussiness/event_bus';
@@ -15,6 +15,17 @@ import { PushHelper } from './push_helper';
 const ANDROID_KEY = 'cn.jpush.android.EXTRA';
 const REGISTER = '/app/customer/updateRegisterId';
 const signedIn = { 'com.lumora.UserToken': 'tok' };
+
+// The helper loads these on first use; loaded here, its steps take no longer than a tick.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/bussiness/model/notice'),
+    import('@/bussiness/service/third_party_service'),
+    import('@/common/ui/alert_view'),
+    import('@/common/ui/show_dialog'),
+    import('@/pages/message/sys_msg_list/sys_msg_list'),
+  ]);
+});
 
 let h: PageHarness;
 let fake: FakePush;

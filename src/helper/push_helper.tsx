@@ -1,11 +1,7 @@
 import { isJsonObject } from '@/bussiness/bussiness_response_result';
 import { eventBus } from '@/bussiness/event_bus';
-import { Notice } from '@/bussiness/model/notice';
 import { UserLoginEvent } from '@/bussiness/notification/user_login_event';
-import { ThirdPartyService } from '@/bussiness/service/third_party_service';
 import { navigatorKey } from '@/common/navigator/navigator_key';
-import { AlertView } from '@/common/ui/alert_view';
-import { showDialog } from '@/common/ui/show_dialog';
 import { deployment } from '@/configs/deployment';
 import { device } from '@/platform/device';
 import { push, type PushMessage, type PushService } from '@/platform/push';
@@ -17,6 +13,11 @@ const imNotificationId = 0;
 const androidNoticeKey = 'cn.jpush.android.EXTRA';
 
 const ignore = () => {};
+
+// Loaded when first needed: the session end reaches this helper from the first screen's code.
+const notices = () => import('@/bussiness/model/notice');
+const thirdParty = () => import('@/bussiness/service/third_party_service');
+const dialogs = () => Promise.all([import('@/common/ui/alert_view'), import('@/common/ui/show_dialog')]);
 
 /** Notifications: local ones for chat messages, the push service for the server's notices, badge and permission. */
 class _PushHelper {
@@ -73,6 +74,7 @@ class _PushHelper {
       notice = JSON.parse(text);
     }
     if (!isJsonObject(notice)) return;
+    const { Notice } = await notices();
     Notice.fromJson(notice).switchPage();
   }
 
@@ -162,7 +164,9 @@ class _PushHelper {
   }
 
   uploadRegistrationID(): void {
-    new ThirdPartyService().updateRegisterId().catch(ignore);
+    thirdParty()
+      .then(({ ThirdPartyService }) => new ThirdPartyService().updateRegisterId())
+      .catch(ignore);
   }
 
   updateRid(): void {
@@ -179,6 +183,7 @@ class _PushHelper {
       return;
     }
     if (enabled) return;
+    const [{ AlertView }, { showDialog }] = await dialogs();
     const close = () => navigatorKey.current?.pop();
     await showDialog(
       <AlertView
