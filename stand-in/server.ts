@@ -36,7 +36,7 @@ export const LOG_REDACT_PATHS = ['req.headers.token', 'req.body.token', 'req.bod
 /** The app's origins: the dev server, the preview, and the WebView's own. */
 const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-const API_PREFIXES = ['/app/', '/__control/', '/crash/'] as const;
+const API_PREFIXES = ['/app/', '/__control/', '/crash/', '/push/'] as const;
 
 const contexts = new WeakMap<FastifyInstance, StandInContext>();
 

@@ -1,6 +1,7 @@
 import { accountDomain } from './account.ts';
 import { chatDomain } from './chat.ts';
 import { inviteDomain } from './invite.ts';
+import { noticesDomain } from './notices.ts';
 import { ossDomain } from './oss.ts';
 import { reportsDomain } from './reports.ts';
 import { scansDomain } from './scans.ts';
@@ -18,4 +19,5 @@ export const DATA_DOMAINS: readonly DataDomain[] = [
   storeDomain,
   inviteDomain,
   chatDomain,
+  noticesDomain,
 ];

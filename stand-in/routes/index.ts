@@ -7,8 +7,11 @@ import { crashRoutes } from './crash.ts';
 import { customerRoutes } from './customer.ts';
 import { inviteRoutes } from './invite.ts';
 import { loginRoutes } from './login.ts';
+import { noticeControlRoutes, noticeRoutes } from './notices.ts';
+import { orderRoutes } from './orders.ts';
 import { ossRoutes } from './oss.ts';
 import { pageRoutes } from './pages.ts';
+import { pushRoutes } from './push.ts';
 import { reportRoutes } from './reports.ts';
 import { scanRoutes } from './scans.ts';
 import { treatmentRoutes } from './treatment.ts';
@@ -31,6 +34,10 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   inviteRoutes,
   chatRoutes,
+  noticeRoutes,
+  noticeControlRoutes,
+  orderRoutes,
+  pushRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
