@@ -9,6 +9,7 @@ import { ossRoutes } from './oss.ts';
 import { pageRoutes } from './pages.ts';
 import { reportRoutes } from './reports.ts';
 import { scanRoutes } from './scans.ts';
+import { storeRoutes } from './store.ts';
 import { treatmentRoutes } from './treatment.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
@@ -27,6 +28,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   reportRoutes,
   scanRoutes,
   accountRoutes,
+  storeRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
