@@ -102,7 +102,7 @@ export function ItemDescriptionPage({ id, balance }: ItemDescriptionPageProps) {
       <ItemGallery images={it.pictures ?? []} />
       <div style={{ display: 'flex', alignItems: 'baseline', marginTop: SizeUtil.size(32) }}>
         <span style={{ color: cssColor(ColorConfig.colorD84B69), fontSize: SizeUtil.fontSize(48), fontWeight: 600 }}>{String(it.price)}</span>
-        <span style={{ color: cssColor(ColorConfig.color323643), fontSize: SizeUtil.fontSize(28) }}> 积分</span>
+        <span style={{ whiteSpace: 'pre', color: cssColor(ColorConfig.color323643), fontSize: SizeUtil.fontSize(28) }}> 积分</span>
       </div>
       <div style={{ height: SizeUtil.size(16) }} />
       <div style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: SizeUtil.fontSize(32), fontWeight: 600, color: cssColor(ColorConfig.color323643) }}>

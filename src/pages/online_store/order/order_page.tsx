@@ -224,7 +224,7 @@ export function OrderPage({ productId, image, productName, exchange }: OrderPage
           <span style={{ ...oneLine, fontSize: SizeUtil.fontSize(30), fontWeight: 600, color: cssColor(ColorConfig.color323643) }}>{item.productName}</span>
           <div style={{ display: 'flex', alignItems: 'baseline' }}>
             <span style={{ fontSize: SizeUtil.fontSize(40), fontWeight: 600, color: cssColor(ColorConfig.colorD84B69) }}>{String(item.exchange)}</span>
-            <span style={{ fontSize: SizeUtil.fontSize(28), color: cssColor(ColorConfig.color323643) }}> 积分</span>
+            <span style={{ whiteSpace: 'pre', fontSize: SizeUtil.fontSize(28), color: cssColor(ColorConfig.color323643) }}> 积分</span>
             <span style={{ marginLeft: 'auto', fontSize: SizeUtil.fontSize(28), color: cssColor(ColorConfig.color666B7B) }}>x1</span>
           </div>
         </div>

@@ -200,7 +200,7 @@ export function StoreHomePage() {
             </div>
             <div style={{ padding: `${SizeUtil.size(8)}px ${SizeUtil.size(20)}px 0`, display: 'flex', alignItems: 'baseline' }}>
               <span style={{ fontSize: SizeUtil.fontSize(32), fontWeight: 600, color: cssColor(ColorConfig.colorD84B69) }}>{String(r.exchange)}</span>
-              <span style={{ fontSize: SizeUtil.fontSize(22), color: cssColor(ColorConfig.color323643) }}> 积分</span>
+              <span style={{ whiteSpace: 'pre', fontSize: SizeUtil.fontSize(22), color: cssColor(ColorConfig.color323643) }}> 积分</span>
             </div>
           </div>
         ))}
