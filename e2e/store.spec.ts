@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { screenshot, seedPreferences, StandIn } from './control';
 
 const patient = '13800000001';
 
-async function openStore(page: Page, request: Parameters<Parameters<typeof test>[1]>[0]['request']) {
+async function openStore(page: Page, request: APIRequestContext) {
   const standIn = new StandIn(request);
   await standIn.reset();
   const { token, customerId } = await standIn.session(patient);
@@ -84,7 +84,7 @@ test('store: item → order form with a region from the wheels → success → d
 });
 
 test('store: a refused exchange shows its msg and keeps the form and the balance', async ({ page, request }) => {
-  const standIn = await openStore(page, request);
+  await openStore(page, request);
   await expect(balance(page)).toHaveText('1200');
   await page.getByRole('listitem').filter({ hasText: '牙套收纳盒' }).click();
   await page.getByRole('button', { name: '立 即 兑 换' }).click();
@@ -105,5 +105,4 @@ test('store: a refused exchange shows its msg and keeps the form and the balance
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(balance(page)).toHaveText('50');
-  void standIn;
 });
