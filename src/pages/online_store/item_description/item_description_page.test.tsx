@@ -90,6 +90,9 @@ describe('ItemDescriptionPage', () => {
     act(() => first.finish());
     await h.settle();
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    // Without a size from the server the ring spins, with no value.
+    act(() => loader.of(pictures[1]!).progress(50, null));
+    expect(screen.getAllByRole('progressbar')[0]!.getAttribute('aria-valuenow')).toBeNull();
   });
 
   it('a failed first request shows the no-network view with the refresh button below; a refresh shows the item', async () => {

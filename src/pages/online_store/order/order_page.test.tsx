@@ -243,6 +243,17 @@ describe('OrderPage exchange', () => {
     expect(h.bodies(EXCHANGE)).toHaveLength(2);
   });
 
+  it('a double tap on "确定兑换" opens one confirmation', async () => {
+    await open();
+    const button = screen.getByRole('button', { name: '确定兑换' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await h.settle();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await confirm();
+    expect(h.nav.stack.at(-1)!.element.type).toBe(OrderSuccessPage);
+  });
+
   it('a product id that is not a decimal integer sends nothing', async () => {
     await open({ productId: 'p-12' });
     await submit();

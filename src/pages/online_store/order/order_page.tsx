@@ -61,6 +61,7 @@ export function OrderPage({ productId, image, productName, exchange }: OrderPage
   const [region, setRegion] = useState<Region>(noRegion);
   // The exchange's own overlay and the one-request guard; both outlive redraws.
   const sending = useRef(false);
+  const confirming = useRef(false);
   const exchangeOverlay = useRef<LoadingHandle | null>(null);
 
   useEffect(() => () => exchangeOverlay.current?.dismiss(), []);
@@ -95,7 +96,6 @@ export function OrderPage({ productId, image, productName, exchange }: OrderPage
   };
 
   const _addressPicker = () => {
-    keyboard.hide();
     setRegion(presetRegion);
     showModalBottomSheet(
       <div style={{ height: SizeUtil.size(500) }}>
@@ -155,6 +155,9 @@ export function OrderPage({ productId, image, productName, exchange }: OrderPage
       ToastUtil.toast(problem);
       return;
     }
+    // A quick second tap must not stack a second confirmation.
+    if (confirming.current) return;
+    confirming.current = true;
     const values = { name, phone, address, region };
     const dialog = openDialog(
       <DialogWidgetForCreditUse
@@ -175,6 +178,9 @@ export function OrderPage({ productId, image, productName, exchange }: OrderPage
       />,
       { barrierDismissible: true },
     );
+    void dialog.result.then(() => {
+      confirming.current = false;
+    });
   };
 
   const regionText = region.province + region.city + region.district;
