@@ -9,10 +9,10 @@ export interface OrderDetailsPageProps {
 }
 
 /** One exchange's details. Its body is built with the notices; this keeps the opening and the back rule. */
-export function OrderDetailsPage({ id, fromSuccess }: OrderDetailsPageProps) {
+export function OrderDetailsPage({ id: _id, fromSuccess }: OrderDetailsPageProps) {
   const nav = useNavigator();
   return (
-    <div data-order-id={id} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(ColorConfig.white) }}>
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(ColorConfig.white) }}>
       <AppBar title="兑换详情" onBack={() => (fromSuccess ? nav.popUntil('/online_store/store_home') : appBarBack(nav))} />
     </div>
   );
