@@ -34,6 +34,20 @@ test('store: item → order form with a region from the wheels → success → d
   await expect(page.getByText('兑换后 7 个工作日内发货。')).toBeVisible();
   await expect(page.getByTestId('item-gallery').locator('img').first()).toBeVisible();
   await screenshot(page, 'store-item');
+
+  // Two fingers spread over the picture: it grows.
+  const picture = page.getByTestId('item-gallery').locator('img').first();
+  const box = (await picture.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  const fingers = (d: number) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+  for (let d = 30; d <= 120; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(async () => Number(/scale\(([\d.]+)\)/.exec((await picture.getAttribute('style')) ?? '')?.[1] ?? 1)).toBeGreaterThan(1.5);
   await page.getByRole('button', { name: '立 即 兑 换' }).click();
 
   // Prefilled from the latest order.
