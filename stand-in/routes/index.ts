@@ -14,6 +14,7 @@ import { pageRoutes } from './pages.ts';
 import { pushRoutes } from './push.ts';
 import { reportRoutes } from './reports.ts';
 import { scanRoutes } from './scans.ts';
+import { storeRoutes } from './store.ts';
 import { treatmentRoutes } from './treatment.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
@@ -38,6 +39,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   noticeControlRoutes,
   orderRoutes,
   pushRoutes,
+  storeRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {
