@@ -5,7 +5,7 @@ import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { uploadImages, type LocalFile } from '@/network/upload_file_mixin';
-import { appBarBack } from '@/pages/user_info/widgets/app_bar';
+import { appBarBack } from '@/common/ui/app_bar';
 import { files } from '@/platform/files';
 import { imageEditor, type EditableImage } from '@/platform/image_editor';
 import { MapUtil } from '@/utils/map';

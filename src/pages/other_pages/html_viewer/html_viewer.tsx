@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { SizeUtil } from '@/utils/size';
 
 export interface HTMLViewerProps {

@@ -4,7 +4,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { AppointmentRecord } from '@/pages/user_info/model/appointment_record';
 import { mapsOf } from '@/pages/user_info/model/json_fields';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';

@@ -4,7 +4,7 @@ import { LoadingHelper } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
-import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
+import { AppBar, appBarBack } from '@/common/ui/app_bar';
 import { useCharacterLimitedText } from '@/pages/user_info/widgets/character_limit';
 import { FilledButton } from '@/pages/user_info/widgets/filled_button';
 import { MapUtil } from '@/utils/map';

@@ -8,7 +8,7 @@ import { ImageLibraryPage } from '@/pages/other_pages/image_library/image_librar
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ReportDetailRecord } from '@/pages/user_info/model/report_detail_record';
 import { evaluationWaitingText } from '@/pages/user_info/model/report_record';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';

@@ -3,7 +3,7 @@ import { LoadingHelper } from '@/common/ui/loading_widget';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { unitFraction } from '@/pages/home/widgets/unit_fraction';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil, type JsonMap } from '@/utils/map';
