@@ -1,3 +1,4 @@
+import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
 import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
 import { LoadingHelper } from '@/common/ui/loading_widget';
@@ -8,7 +9,6 @@ import { uploadImages, type LocalFile } from '@/network/upload_file_mixin';
 import { appBarBack } from '@/common/ui/app_bar';
 import { files } from '@/platform/files';
 import { imageEditor, type EditableImage } from '@/platform/image_editor';
-import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 import { SpHelper } from '@/utils/sp_helper';
 import { needsCrop } from './crop_maths';
@@ -94,7 +94,7 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
         if (urls[0] === undefined) throw new Error('upload answered no address');
         url = urls[0];
         const reply = await DioFactory().createDefaultDio().post('/app/customer/editProfile', { avatarPath: url });
-        accepted = MapUtil.getNum(reply.data, 'code') === 200;
+        accepted = BussinessResponseResult.codeOf(reply.data) === 200;
         // Stored only once the server holds it, so the app never shows an avatar the server lacks.
         if (accepted) await SpHelper.setAvatarPath(url);
       } catch (e) {

@@ -1,3 +1,4 @@
+import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
 import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
 import { LoadingHelper } from '@/common/ui/loading_widget';
@@ -7,7 +8,6 @@ import { DioFactory } from '@/network/dio_factory';
 import { AppBar, appBarBack } from '@/common/ui/app_bar';
 import { useCharacterLimitedText } from '@/pages/user_info/widgets/character_limit';
 import { FilledButton } from '@/pages/user_info/widgets/filled_button';
-import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 
 export const nicknameMaxLength = 10;
@@ -46,7 +46,7 @@ export function ChangeNickname({ nickName }: ChangeNicknameProps) {
     let code: number;
     try {
       const reply = await DioFactory().createDefaultDio().post('/app/customer/editNickName', { nickName: text });
-      code = MapUtil.getNum(reply.data, 'code');
+      code = BussinessResponseResult.codeOf(reply.data);
     } catch {
       requesting.current = false;
       LoadingHelper.dismiss();

@@ -1,3 +1,4 @@
+import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
 import { LoadingHelper } from '@/common/ui/loading_widget';
@@ -138,7 +139,7 @@ export function SuggestionFeedback() {
     }
     requesting.current = false;
     LoadingHelper.dismiss();
-    if (MapUtil.getNum(reply, 'code') === 200) {
+    if (BussinessResponseResult.codeOf(reply) === 200) {
       ToastUtil.toast('提交成功，感谢反馈！');
       closeTimer.current = setTimeout(() => appBarBack(nav), 200);
       return;
