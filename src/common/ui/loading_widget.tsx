@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { LoadingAnimation } from './loading_animation';
 
 interface LoadingState {
@@ -71,6 +71,26 @@ export class LoadingHelper {
   static get isSetUp(): boolean {
     return styled;
   }
+}
+
+/**
+ * Shows the overlay for one page: each call gives that show's handle, and every handle still
+ * open is closed when the page goes away, so a late reply never leaves the overlay up.
+ */
+export function useLoading(): (options?: { msg?: string }) => LoadingHandle {
+  const open = useRef(new Set<LoadingHandle>());
+  useEffect(() => {
+    const handles = open.current;
+    return () => {
+      for (const h of handles) h.dismiss();
+      handles.clear();
+    };
+  }, []);
+  return useCallback((options?: { msg?: string }) => {
+    const handle = LoadingHelper.show(options);
+    open.current.add(handle);
+    return handle;
+  }, []);
 }
 
 /** Drawn once by the app root above every page; while it shows, taps never reach the page. */

@@ -1,7 +1,7 @@
 import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
 import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useLoading } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
@@ -40,6 +40,7 @@ async function _cropImageDataWithNativeLibrary(
 /** Frames a picked picture as the avatar under a square frame and registers it with the server. */
 export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
   const nav = useNavigator();
+  const showLoading = useLoading();
   const _editorKey = useRef<ImageCropEditorState>(null);
   const [image, setImage] = useState<EditableImage | null>(null);
   const submitting = useRef(false);
@@ -75,7 +76,7 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
   const _submit = async () => {
     if (submitting.current) return;
     submitting.current = true;
-    LoadingHelper.show();
+    const loading = showLoading();
     try {
       let file: LocalFile;
       try {
@@ -83,7 +84,7 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
       } catch (e) {
         // The patient may frame again and retry.
         console.log('avatar crop failed', e);
-        LoadingHelper.dismiss();
+        loading.dismiss();
         ToastUtil.toast('头像更换失败');
         return;
       }
@@ -99,12 +100,12 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
         if (accepted) await SpHelper.setAvatarPath(url);
       } catch (e) {
         console.log('avatar change failed', e);
-        LoadingHelper.dismiss();
+        loading.dismiss();
         ToastUtil.toast('网络不可用');
         close();
         return;
       }
-      LoadingHelper.dismiss();
+      loading.dismiss();
       ToastUtil.toast(accepted ? '头像更换成功' : '头像更换失败');
       if (accepted) callback?.(url);
       close();

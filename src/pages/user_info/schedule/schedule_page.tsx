@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useDataPage } from '@/common/data_page';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { unitFraction } from '@/pages/home/widgets/unit_fraction';
@@ -13,9 +13,6 @@ const _path = '/app/wareHomePlan/getWarePlanDetailV104';
 
 const _barColor = 0xff655fff;
 const _barTrackColor = 0xffedf1ff;
-
-/** loading: nothing shown yet; noNetwork: the retry layout; shown: the plan, never loaded again. */
-type LoadState = 'loading' | 'noNetwork' | 'shown';
 
 interface PlanData {
   _list: unknown[];
@@ -47,16 +44,15 @@ export function _setProgress(pastWareDay: number, wareDay: number): number {
 /** The whole wearing plan: summary, then each stage with its sets. */
 export function SchedulePage() {
   const [_client] = useState(() => DioFactory().createDefaultDio());
-  const [state, setState] = useState<LoadState>('loading');
+  const { loading, network, request } = useDataPage();
   const [plan, setPlan] = useState<PlanData>(_emptyPlan);
   const [_expanded, setExpanded] = useState<boolean[]>([]);
   // The guard must see the latest state, not the one of the render that made the callback.
-  const stateRef = useRef<LoadState>('loading');
+  const shown = useRef(false);
   const started = useRef(false);
-  const alive = useRef(true);
 
-  const _showReconnect = state !== 'shown';
-  const _hideReconnect = state === 'loading';
+  const _showReconnect = loading;
+  const _hideReconnect = network;
 
   const _initData = useCallback((data: JsonMap | null) => {
     const _list = MapUtil.getList(data, 'warePlanInfoVoList');
@@ -71,36 +67,19 @@ export function SchedulePage() {
   }, []);
 
   const _getData = useCallback(async () => {
-    if (stateRef.current === 'shown') return;
-    LoadingHelper.show();
-    let body: unknown;
-    try {
-      body = (await _client.get(_path)).data;
-    } catch {
-      LoadingHelper.dismiss();
-      console.log('请求用户佩戴信息数据失败');
-      if (!alive.current) return;
-      stateRef.current = 'noNetwork';
-      setState('noNetwork');
-      return;
-    }
-    LoadingHelper.dismiss();
-    if (!alive.current) return;
-    _initData(MapUtil.getMap(body, 'data'));
-    stateRef.current = 'shown';
-    setState('shown');
-  }, [_client, _initData]);
+    if (shown.current) return;
+    const outcome = await request(async () => (await _client.get(_path)).data, { failLine: '请求用户佩戴信息数据失败' });
+    if (outcome.status !== 'ok') return;
+    shown.current = true;
+    _initData(MapUtil.getMap(outcome.value, 'data'));
+  }, [_client, _initData, request]);
 
   useEffect(() => {
-    alive.current = true;
     // Once per page, also when a development double mount runs this again.
     if (!started.current) {
       started.current = true;
       void _getData();
     }
-    return () => {
-      alive.current = false;
-    };
   }, [_getData]);
 
   const toggle = (index: number) => setExpanded((flags) => flags.map((f, i) => (i === index ? !f : f)));
