@@ -23,9 +23,49 @@ test.describe('app shell', () => {
     await expect(page.getByRole('heading', { name: '《璐茉拉用户协议》' })).toBeVisible();
     const frame = page.frameLocator('iframe');
     await expect(frame.getByText('璐茉拉用户协议').first()).toBeVisible();
+    // The agreement comes from a host of its own, never from the app's origin.
+    const framed = page.frames().find((f) => f.url().endsWith('/agreement.html'))!;
+    expect(new URL(framed.url()).origin).not.toBe(new URL(page.url()).origin);
     await screenshot(page, 'shell-html-viewer');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: '欢迎登录璐茉拉' })).toBeVisible();
+  });
+
+  test("a page of the app's own origin in the web viewer cannot reach the app", async ({ page, request }) => {
+    const standIn = new StandIn(request);
+    const { token } = await standIn.session('13800000001');
+    await seedPreferences(page, { 'com.lumora.UserToken': token, firstOpenKey: false });
+    await page.goto('/');
+    // The appointment's map link is a page the app server serves on the app's own origin.
+    await page.getByRole('button', { name: '导航' }).first().click();
+    await expect(page.getByRole('heading', { name: '璐茉拉口腔（静安店）' })).toBeVisible();
+    await expect.poll(() => page.frames().some((f) => f.url().includes('/guide/jingan.html'))).toBe(true);
+    const guide = page.frames().find((f) => f.url().includes('/guide/jingan.html'))!;
+    expect(new URL(guide.url()).origin).toBe(new URL(page.url()).origin);
+    await expect(guide.locator('body')).not.toBeEmpty();
+    const tried = await guide.evaluate(() => {
+      const out: Record<string, string> = { scripts: 'run' };
+      try {
+        window.parent.document.body.setAttribute('data-pwned', '1');
+        out.parent = 'written';
+      } catch (e) {
+        out.parent = (e as Error).name;
+      }
+      try {
+        out.token = String(window.localStorage.getItem('CapacitorStorage.com.lumora.UserToken'));
+      } catch (e) {
+        out.token = (e as Error).name;
+      }
+      try {
+        out.parentToken = String((window.parent as Window).localStorage.getItem('CapacitorStorage.com.lumora.UserToken'));
+      } catch (e) {
+        out.parentToken = (e as Error).name;
+      }
+      return out;
+    });
+    expect(tried).toEqual({ scripts: 'run', parent: 'SecurityError', token: 'SecurityError', parentToken: 'SecurityError' });
+    expect(await page.locator('body').getAttribute('data-pwned')).toBeNull();
+    await screenshot(page, 'shell-html-viewer-guide');
   });
 
   test('an uncaught error reaches the crash reporter and the app keeps running', async ({ page, request }) => {
