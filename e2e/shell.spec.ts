@@ -68,6 +68,35 @@ test.describe('app shell', () => {
     await screenshot(page, 'shell-html-viewer-guide');
   });
 
+  test('the start-up overlay stays until the home tab is filled, and blocks taps while it shows', async ({ page, request }) => {
+    const standIn = new StandIn(request);
+    const { token } = await standIn.session('13800000001');
+    await seedPreferences(page, { 'com.lumora.UserToken': token, firstOpenKey: false });
+    await standIn.fault('/app/wareHomePlan/getHomeWarePlanDetail', 'delay', { delayMs: 2500, times: 1 });
+    const meAnswered = page.waitForResponse((r) => r.url().includes('/app/wareHomePlan/getMyWarePlanDetail'));
+    await page.goto('/');
+    await meAnswered;
+    // The hidden "me" tab has its reply; the home tab is still waiting for its plan.
+    const overlay = page.getByRole('status').filter({ hasText: '加载中...' });
+    await expect(overlay).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(overlay).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await screenshot(page, 'startup-overlay');
+    // A real tap on the tab bar lands on the overlay, not on the page.
+    const meTab = page.getByRole('tab', { name: /我的/ });
+    const box = (await meTab.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(meTab).toHaveAttribute('aria-selected', 'false');
+    // Still unfilled under the overlay: no ring, no scan card.
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(overlay).toBeHidden({ timeout: 5000 });
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByRole('region', { name: '扫描视频' })).toBeVisible();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(meTab).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('an uncaught error reaches the crash reporter and the app keeps running', async ({ page, request }) => {
     await seedPreferences(page, { firstOpenKey: false });
     await page.goto('/');

@@ -103,7 +103,14 @@ export function LoadingOverlay() {
     () => state,
   );
   return (
-    <div className="lm-loading-barrier" data-visible={s.visible} aria-busy={s.visible} hidden={!s.visible}>
+    <div
+      className="lm-loading-barrier"
+      data-visible={s.visible}
+      aria-busy={s.visible}
+      aria-hidden={!s.visible || undefined}
+      // Taps stop here only while the overlay shows; the stylesheet says the same for the browser.
+      style={{ pointerEvents: s.visible ? 'auto' : 'none' }}
+    >
       <LoadingAnimation progress={s.visible ? 1 : 0}>
         <div className="lm-loading-box" role="status">
           <span className="lm-loading-ring" aria-hidden />

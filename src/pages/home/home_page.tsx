@@ -531,7 +531,8 @@ function _appointmentListStyle(appointments: unknown[], nav: AppNavigator) {
 function _appointmentListItem(item: unknown, nav: AppNavigator) {
   const guideUrl = MapUtil.getStr(item, 'guideUrl');
   const storeName = MapUtil.getStr(item, 'storeName');
-  const line = { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  // One line each, cut with an ellipsis; runs of blanks stay as the texts have them.
+  const line = { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
   const onNavi = () => {
     // Only web addresses may open in the viewer.
     if (_webAddress(guideUrl) === null) return;

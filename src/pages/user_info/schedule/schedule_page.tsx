@@ -185,7 +185,8 @@ function _setRow(set: unknown, index: number) {
   return (
     <li key={index} style={{ padding: `${SizeUtil.size(24)}px ${SizeUtil.size(8)}px 0`, fontSize: SizeUtil.fontSize(26), color: cssColor(ColorConfig.color323643) }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', marginBottom: SizeUtil.size(12) }}>
-        <span>{`${MapUtil.getStr(set, 'startDate').slice(0, 10)}  第${MapUtil.getStr(set, 'wareIndex')}副`}</span>
+        {/* The two blanks before "第" are part of the text: kept on screen. */}
+        <span style={{ whiteSpace: 'pre' }}>{`${MapUtil.getStr(set, 'startDate').slice(0, 10)}  第${MapUtil.getStr(set, 'wareIndex')}副`}</span>
         <span>
           {`${MapUtil.getStr(set, 'pastWareDay')}/`}
           <span style={{ color: cssColor(ColorConfig.colorA9ADBB) }}>{`${MapUtil.getStr(set, 'wareDay')}(天)`}</span>
