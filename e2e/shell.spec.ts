@@ -29,6 +29,12 @@ test.describe('app shell', () => {
     await screenshot(page, 'shell-html-viewer');
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('heading', { name: '欢迎登录璐茉拉' })).toBeVisible();
+    // The closed viewer fades out above sign-in, then it is gone.
+    const leaving = page.locator('.lm-route.lm-fade-out');
+    expect(await leaving.count()).toBe(1);
+    expect(await leaving.evaluate((el) => el.getAnimations().length)).toBe(1);
+    await expect(leaving).toHaveCount(0);
+    await expect(page.locator('iframe')).toHaveCount(0);
   });
 
   test("a page of the app's own origin in the web viewer cannot reach the app", async ({ page, request }) => {
@@ -82,18 +88,23 @@ test.describe('app shell', () => {
     await page.waitForTimeout(300);
     await expect(overlay).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+    // The box fades in (a long opacity transition), and fades out again once hidden.
+    const box = page.locator('.lm-loading-barrier > div');
+    const fading = () => box.evaluate((el) => el.getAnimations().filter((a) => (a as CSSTransition).transitionProperty === 'opacity').length);
+    expect(await fading()).toBe(1);
     await screenshot(page, 'startup-overlay');
     // A real tap on the tab bar lands on the overlay, not on the page.
     const meTab = page.getByRole('tab', { name: /我的/ });
-    const box = (await meTab.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const tab = (await meTab.boundingBox())!;
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
     await expect(meTab).toHaveAttribute('aria-selected', 'false');
     // Still unfilled under the overlay: no ring, no scan card.
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(overlay).toBeHidden({ timeout: 5000 });
+    expect(await fading()).toBe(1);
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(page.getByRole('region', { name: '扫描视频' })).toBeVisible();
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
     await expect(meTab).toHaveAttribute('aria-selected', 'true');
   });
 
