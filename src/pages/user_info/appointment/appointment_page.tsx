@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDataPage } from '@/common/data_page';
+import { Section } from '@/common/ui/error_view';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { AppointmentRecord } from '@/pages/user_info/model/appointment_record';
@@ -65,7 +66,8 @@ export function AppointmentPage() {
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {_dataList.length === 0 ? <EmptyDataView text="您暂时还没有预约哦～" fontSize={36} /> : null}
           <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: SizeUtil.size(40) }}>
-            {_dataList.map((record, i) => _listViewItem(record, i))}
+            {/* A list that fails to draw shows the 404 picture in its place; the page around it stays. */}
+            <Section draw={() => _dataList.map((record, i) => _listViewItem(record, i))} />
           </div>
         </div>
       )}

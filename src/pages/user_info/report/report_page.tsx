@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { useDataPage } from '@/common/data_page';
 import { ActivitySpinner } from '@/common/ui/data_refresh_widget';
+import { ErrorBoundary } from '@/common/ui/error_view';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { mapsOf } from '@/pages/user_info/model/json_fields';
@@ -75,9 +76,12 @@ export function ReportPage() {
   } else {
     body = (
       <div role="list" onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'scroll', paddingTop: SizeUtil.size(40) }}>
-        {_dataList.map((record, i) => (
-          <ReportCard key={i} record={record} onTap={() => open(record)} />
-        ))}
+        {/* Cards that fail to draw show the 404 picture in their place; the list still scrolls and pages. */}
+        <ErrorBoundary>
+          {_dataList.map((record, i) => (
+            <ReportCard key={i} record={record} onTap={() => open(record)} />
+          ))}
+        </ErrorBoundary>
         <div
           aria-hidden={!_isLoading || undefined}
           data-testid="report-spinner"

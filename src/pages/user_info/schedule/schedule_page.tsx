@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useDataPage } from '@/common/data_page';
+import { Section } from '@/common/ui/error_view';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { unitFraction } from '@/pages/home/widgets/unit_fraction';
@@ -103,7 +104,8 @@ function _bodyWidget(plan: PlanData, expanded: boolean[], toggle: (index: number
       {empty ? null : _summary(plan)}
       {empty ? <EmptyDataView text="您暂时还没有佩戴计划哦～" /> : null}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${SizeUtil.size(32)}px ${SizeUtil.size(32)}px` }}>
-        {plan._list.map((stage, index) => _listViewItem(stage, index, expanded[index] ?? false, toggle))}
+        {/* A list that fails to draw shows the 404 picture in its place; the summary stays. */}
+        <Section draw={() => plan._list.map((stage, index) => _listViewItem(stage, index, expanded[index] ?? false, toggle))} />
       </div>
     </div>
   );
