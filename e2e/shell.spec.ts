@@ -104,6 +104,8 @@ test.describe('app shell', () => {
     expect(await fading()).toBe(1);
     await expect(page.getByRole('progressbar')).toBeVisible();
     await expect(page.getByRole('region', { name: '扫描视频' })).toBeVisible();
+    // The appointment's time line keeps its two blanks on screen.
+    expect(await page.getByRole('article').first().locator('p').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2} {2}\d{2}:\d{2}$/);
     await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
     await expect(meTab).toHaveAttribute('aria-selected', 'true');
   });
