@@ -13,7 +13,7 @@ import { DioFactory } from '@/network/dio_factory';
 import type { LocalFile } from '@/network/upload_file_mixin';
 import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { FileNotFoundError, files } from '@/platform/files';
 import { wakeLock } from '@/platform/wake_lock';
 import { SizeUtil } from '@/utils/size';
