@@ -32,7 +32,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   ToastUtil.dismiss();
 });
 

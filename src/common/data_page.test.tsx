@@ -5,7 +5,7 @@ import { LoadingHelper, useLoading } from './ui/loading_widget';
 
 afterEach(() => {
   cleanup();
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   vi.restoreAllMocks();
 });
 

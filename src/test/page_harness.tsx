@@ -80,7 +80,7 @@ export function closeHarness(): void {
   navigatorKey.current = null;
   stopSessionEnd?.();
   stopSessionEnd = undefined;
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   ToastUtil.dismiss();
   vi.restoreAllMocks();
 }

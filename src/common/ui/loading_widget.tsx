@@ -54,11 +54,8 @@ export class LoadingHelper {
     return entry.handle;
   }
 
-  /**
-   * Hides the overlay whoever showed it. Only for callers that have not moved to handles yet;
-   * a page closes its own handle instead.
-   */
-  static dismiss(): void {
+  /** Closes every show: only between tests, where no page is left to own one. */
+  static _resetForTest(): void {
     if (open.length === 0) return;
     open = [];
     publish();

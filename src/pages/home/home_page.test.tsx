@@ -93,7 +93,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   fileSlot.reset();
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
 });
 
 describe('helpers', () => {

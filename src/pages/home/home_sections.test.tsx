@@ -30,7 +30,7 @@ const replies: Record<string, unknown> = {
 
 afterEach(() => {
   fileSlot.reset();
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   vi.restoreAllMocks();
 });
 

@@ -68,7 +68,7 @@ async function start(gates: Record<string, Promise<void>>) {
 
 afterEach(() => {
   fileSlot.reset();
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   vi.restoreAllMocks();
 });
 
