@@ -75,8 +75,7 @@ describe('route table', () => {
 
   it('builds the upload page with from "" and nothing else', () => {
     const upload = Routes.getAllRoutes().find((r) => r.name === '/video_record/upload')!;
-    const page = (upload.builder().props as { children: { props: unknown } }).children;
-    expect(page.props).toEqual({ from: '' });
+    expect(upload.builder().props).toEqual({ from: '' });
   });
 });
 

@@ -31,6 +31,7 @@ const _planPath = '/app/wareHomePlan/getHomeWarePlanDetail';
 const _uploadPath = '/app/assessment/getUpVideoInfo';
 const _appointmentPath = '/app/reservationOperate/lastReservation';
 const _preparationRoute = '/video_record/preparation';
+const _recordRoute = '/video_record/record';
 const _schedulePath = '/user_info/schedule';
 
 const _ringAnimationMs = 2000;
@@ -300,6 +301,14 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
     if (first) void model.checkAppVersion();
     return off;
   }, [indexController, _getData, model]);
+
+  // Once the tab is filled, the scan pages' code is fetched, so the scan button opens them at once.
+  const filled = upload !== _startUpload;
+  useEffect(() => {
+    if (!filled) return;
+    nav.preload(_preparationRoute);
+    nav.preload(_recordRoute);
+  }, [filled, nav]);
 
   // The redo flag is read when drawn or tapped, without watching the model.
   const draftPasses = () => ScanDraft.canResume(draft, upload._planDetailId, model.redo);
