@@ -45,6 +45,9 @@ class _DioFactory {
       baseURL: baseUrl,
       timeout: 0,
       responseType: 'json',
+      // The session travels in the "token" header; without this the library asks the browser's cookie
+      // store for an XSRF cookie before every send, which holds each request back while a page loads.
+      withXSRFToken: false,
     });
     // Only the common headers: top-level defaults would win over the ones set on each hand-out.
     client.defaults.headers.common = AxiosHeaders.from(headerMap());

@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
 import type { AppNavigator } from '@/common/navigator/app_navigator';
 import { useNavigator } from '@/common/navigator/navigator_context';
@@ -290,7 +290,8 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
   const { plan, upload, _appointments, panel, draft, _countdownText, _getData } = useHomeData(_client);
   const started = useRef(false);
 
-  useEffect(() => {
+  // Before the first frame is drawn, so the first request is not held up by drawing it.
+  useLayoutEffect(() => {
     // Once per page, also when a development double mount runs this again.
     const first = !started.current;
     started.current = true;
