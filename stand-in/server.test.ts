@@ -99,6 +99,7 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toContain('javascript');
+    if (encoding) expect(res.headers.vary).toContain('Accept-Encoding');
     expect(decode(res.rawPayload).toString()).toBe('console.log("compressed ahead");'.repeat(50));
   });
 

@@ -119,6 +119,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         reply.header('cache-control', 'no-cache');
       }
+      // A cache must not hand a compressed file to a client that did not ask for it.
+      if (reply.getHeader('content-encoding')) {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      }
       return payload;
     });
   }
