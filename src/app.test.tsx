@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, createAppNavigator } from '@/app';
+import { App, createAppNavigator, loadStartPage } from '@/app';
 import type { AppNavigator } from '@/common/navigator/app_navigator';
 import { NavigatorView } from '@/common/navigator/navigator_view';
 import { ErrorBoundary } from '@/common/ui/error_view';
@@ -83,6 +83,12 @@ describe('start page', () => {
   it('shows sign-in without a token and the tab shell with one', async () => {
     renderApp();
     expect(await screen.findByRole('heading', { name: '欢迎登录璐茉拉' })).toBeTruthy();
+  });
+
+  it('draws the start page in the first render once its code was loaded before it, with no placeholder', async () => {
+    await loadStartPage();
+    renderApp();
+    expect(screen.getByRole('heading', { name: '欢迎登录璐茉拉' })).toBeTruthy();
   });
 
   it('shows the tab shell for any stored token', async () => {
