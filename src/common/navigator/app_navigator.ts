@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { RootNavigator } from './navigator_key';
+import { whenIdle } from './page_loader';
 
 export type RouteBuilder = () => ReactElement;
 
@@ -111,9 +112,9 @@ export class AppNavigator implements RootNavigator {
     return this.loaders.get(name)?.()?.catch(() => {});
   }
 
-  /** Fetches a named page's code ahead of its first push. */
+  /** Fetches a named page's code ahead of its first push, once the page is idle, so the frame being drawn is not held up. */
   preload(name: string): void {
-    void this.loading(name);
+    if (this.loaders.has(name)) whenIdle(() => void this.loading(name));
   }
 
   /** Puts the first page on the stack without a transition. */

@@ -56,6 +56,9 @@ describe('named pages whose code loads on first use', () => {
     const nav = setUp(slow.loader);
     nav.preload('/slow');
     nav.preload('/slow');
+    // Not while the page may still be drawing.
+    expect(slow.importPage).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(slow.importPage).toHaveBeenCalledOnce());
     await act(async () => slow.arrive());
     act(() => void nav.pushNamed('/slow'));
     expect(screen.getByText('slow page')).toBeTruthy();

@@ -1,5 +1,11 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 
+/** Runs `work` when the page has nothing else to do (soon after where that cannot be told). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 50);
+}
+
 export interface PageLoader<P extends object> {
   /** Draws the page directly once its code is here, else behind an empty placeholder. */
   Page: (props: P) => ReactElement;
