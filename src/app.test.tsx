@@ -93,6 +93,8 @@ describe('start page', () => {
 
   it('shows the tab shell for any stored token', async () => {
     await freshPreferences({ 'com.lumora.UserToken': 'old-token', firstOpenKey: false });
+    // As start-up does: the shell's code is here before the first render.
+    await loadStartPage();
     renderApp();
     expect(await screen.findByRole('tab', { name: /首页/ })).toBeTruthy();
   });
