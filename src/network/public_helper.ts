@@ -23,7 +23,7 @@ export class PublicHelper {
   static forceLogout(navigator: RootNavigator | null = navigatorKey.current): void {
     SpHelper.setUserInfo();
     IMHelper().logout();
-    PushHelper.logout();
+    PushHelper().logout();
     if (navigator && navigator.currentRouteName !== '/signIn') {
       void navigator.pushNamedAndRemoveAll('/signIn');
     }

@@ -7,6 +7,7 @@ import { crashRoutes } from './crash.ts';
 import { customerRoutes } from './customer.ts';
 import { inviteRoutes } from './invite.ts';
 import { loginRoutes } from './login.ts';
+import { noticeControlRoutes, noticeRoutes } from './notices.ts';
 import { ossRoutes } from './oss.ts';
 import { pageRoutes } from './pages.ts';
 import { reportRoutes } from './reports.ts';
@@ -31,6 +32,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   inviteRoutes,
   chatRoutes,
+  noticeRoutes,
+  noticeControlRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {

@@ -54,7 +54,7 @@ async function _uploadAppVersion(): Promise<void> {
 
 async function _setUpPush(): Promise<void> {
   try {
-    await PushHelper.setUp();
+    await PushHelper().setUp();
   } catch (e) {
     console.log('push set-up failed', e);
   }
