@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, type RenderResult } from '@testing-library/react';
+import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnreadMessageEvent } from '@/bussiness/notification/unread_message_event';
@@ -14,7 +15,7 @@ import { FakePermissions } from '@/platform/permissions/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPackageInfo, freshPreferences } from '@/test/platform';
 
-const seen = vi.hoisted(() => ({ home: [] as number[], messageMounts: 0 }));
+const seen = vi.hoisted(() => ({ home: [] as number[], pages: 0, stateMounts: 0, stateUnmounts: 0, observing: 0 }));
 
 vi.mock('@/pages/home/home_page', async () => {
   const { useEffect } = await import('react');
@@ -29,8 +30,23 @@ vi.mock('@/pages/home/info_page', () => ({ InfoPage: () => <p>me tab</p> }));
 vi.mock('@/pages/home/message_page/message_home_page', async () => {
   const { useEffect } = await import('react');
   return {
-    MessageHomePage() {
-      useEffect(() => void seen.messageMounts++, []);
+    MessageHomePage: class {
+      constructor() {
+        seen.pages++;
+        seen.observing++;
+      }
+      observeLifecycle() {
+        if (seen.observing === 0) seen.observing++;
+      }
+      stopObservingLifecycle() {
+        seen.observing = 0;
+      }
+    },
+    IMHomeState() {
+      useEffect(() => {
+        seen.stateMounts++;
+        return () => void seen.stateUnmounts++;
+      }, []);
       return <p>messages tab</p>;
     },
   };
@@ -39,11 +55,12 @@ vi.mock('@/pages/home/message_page/message_home_page', async () => {
 const { AppTabs } = await import('./app_tabs');
 
 let server: FakeServer;
+let view: RenderResult;
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(async () => {
   seen.home = [];
-  seen.messageMounts = 0;
+  Object.assign(seen, { pages: 0, stateMounts: 0, stateUnmounts: 0, observing: 0 });
   await freshPreferences({ 'com.lumora.UserToken': 'tok' });
   await freshPackageInfo();
   DioFactory._resetForTest();
@@ -53,7 +70,7 @@ beforeEach(async () => {
   permissionsSlot.use(new FakePermissions({ notification: 'granted' }));
   const nav = new AppNavigator([], () => {});
   nav.setInitial(<AppTabs />, '/');
-  render(<NavigatorView navigator={nav} />);
+  view = render(<NavigatorView navigator={nav} />);
   await tick();
 });
 
@@ -92,9 +109,31 @@ describe('AppTabs', () => {
     expect(screen.queryByTestId('unread-dot') !== null).toBe(shown);
   });
 
-  it('makes the messages tab once, however often it is selected', async () => {
-    for (const name of [/消息/, /首页/, /消息/]) await userEvent.click(screen.getByRole('tab', { name }));
-    expect(seen.messageMounts).toBe(1);
+  it('makes one page per shell under StrictMode, and a live state of the messages tab only while it shows', async () => {
+    view.unmount();
+    Object.assign(seen, { pages: 0, stateMounts: 0, stateUnmounts: 0, observing: 0 });
+    const nav = new AppNavigator([], () => {});
+    nav.setInitial(<AppTabs />, '/');
+    render(
+      <StrictMode>
+        <NavigatorView navigator={nav} />
+      </StrictMode>,
+    );
+    await tick();
+    const live = () => seen.stateMounts - seen.stateUnmounts;
+    expect([seen.pages, seen.observing, live()]).toEqual([1, 1, 0]);
+    await userEvent.click(screen.getByRole('tab', { name: /消息/ }));
+    expect([screen.getByText('messages tab') !== null, live()]).toEqual([true, 1]);
+    await userEvent.click(screen.getByRole('tab', { name: /首页/ }));
+    expect([screen.queryByText('messages tab'), live()]).toEqual([null, 0]);
+    await userEvent.click(screen.getByRole('tab', { name: /消息/ }));
+    expect([seen.pages, seen.observing, live()]).toEqual([1, 1, 1]);
+  });
+
+  it('stops the page observing the app lifecycle when the shell goes away', () => {
+    expect(seen.observing).toBe(1);
+    view.unmount();
+    expect(seen.observing).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { eventBus } from '@/bussiness/event_bus';
 import { UnreadMessageEvent } from '@/bussiness/notification/unread_message_event';
 import { UserClickPushNoticeEvent } from '@/bussiness/notification/user_click_push_notice_event';
@@ -10,7 +10,7 @@ import { PushHelper } from '@/helper/push_helper';
 import { DioFactory } from '@/network/dio_factory';
 import { HomePage } from '@/pages/home/home_page';
 import { InfoPage } from '@/pages/home/info_page';
-import { MessageHomePage } from '@/pages/home/message_page/message_home_page';
+import { IMHomeState, MessageHomePage } from '@/pages/home/message_page/message_home_page';
 import { permissions } from '@/platform/permissions';
 import { deviceDescription } from '@/utils/device_description';
 import { PackageHelper } from '@/utils/package_helper';
@@ -64,8 +64,9 @@ async function _setUpPush(): Promise<void> {
 export function AppTabs() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const [_unreadCount, setUnreadCount] = useState(0);
-  // Made once per shell: creating the messages tab starts the messaging session.
-  const [_messagePage] = useState<ReactElement>(() => <MessageHomePage />);
+  // Made once per shell, outside render: making the messages tab signs in to the messaging service.
+  const messagePageRef = useRef<MessageHomePage | null>(null);
+  const [_messagePage, setMessagePage] = useState<MessageHomePage | null>(null);
   const [_indexController] = useState(() => new StreamController<number>());
 
   const indexRef = useRef(0);
@@ -81,6 +82,14 @@ export function AppTabs() {
   );
 
   useEffect(() => {
+    // The ref outlives StrictMode's second mount, so one shell constructs one page.
+    const page = (messagePageRef.current ??= new MessageHomePage());
+    page.observeLifecycle();
+    setMessagePage(page);
+    return () => page.stopObservingLifecycle();
+  }, []);
+
+  useEffect(() => {
     void _setUpPush();
     const offPush = eventBus.on(UserClickPushNoticeEvent, () => _tabBarClick(0));
     const offUnread = eventBus.on(UnreadMessageEvent, (e) => setUnreadCount(e.count));
@@ -94,8 +103,9 @@ export function AppTabs() {
 
   const pages = [
     <HomePage key="home" tabClick={_tabBarClick} indexController={_indexController} />,
+    // Only while selected: each showing of the messages tab is a new state with its own login.
     <div key="msg" style={{ height: '100%' }}>
-      {_messagePage}
+      {_currentIndex === 1 && _messagePage ? <IMHomeState page={_messagePage} /> : null}
     </div>,
     <InfoPage key="me" indexController={_indexController} />,
   ];
@@ -104,7 +114,7 @@ export function AppTabs() {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
-          // Every tab stays mounted and keeps its state; only the selected one shows.
+          // Home and "me" stay mounted and keep their state; only the selected tab shows.
           <section
             key={i}
             aria-hidden={i !== _currentIndex}
