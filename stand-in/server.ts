@@ -9,7 +9,7 @@ import { chatControlRoutes } from './chat_control.ts';
 import { controlRoutes } from './control.ts';
 import { openDb } from './db.ts';
 import { fail } from './envelope.ts';
-import { faultHook, FaultStore } from './faults.ts';
+import { faultHook, FaultStore, lateReplyHook } from './faults.ts';
 import { isRecorded, RequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
 import { forwardXmppWebSocket } from './xmpp_forward.ts';
@@ -36,7 +36,7 @@ export const LOG_REDACT_PATHS = ['req.headers.token', 'req.body.token', 'req.bod
 /** The app's origins: the dev server, the preview, and the WebView's own. */
 const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-const API_PREFIXES = ['/app/', '/__control/', '/crash/'] as const;
+const API_PREFIXES = ['/app/', '/__control/', '/crash/', '/push/'] as const;
 
 const contexts = new WeakMap<FastifyInstance, StandInContext>();
 
@@ -91,6 +91,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (isRecorded(pathOf(request.url))) ctx.requests.record(request);
   });
   app.addHook('preHandler', faultHook(ctx.faults));
+  app.addHook('onSend', lateReplyHook);
   app.addHook('preHandler', tokenGuard(ctx.db));
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {

@@ -47,6 +47,10 @@ export const deployment = {
     internalAndroid: setting('LUMORA_CRASH_INTERNAL_ANDROID', '0000000000'),
     internalIos: setting('LUMORA_CRASH_INTERNAL_IOS', '0000000000'),
   }),
+  /** The push service's app key (24 hexadecimal digits); the share service is set up with the same key. */
+  jpushAppKey: () => setting('LUMORA_JPUSH_APP_KEY', '0123456789abcdef01234567'),
+  /** The browser build's push gateway: it hands out registration ids and streams pushes to the open app. */
+  pushGateway: () => withSlash(setting('LUMORA_PUSH_GATEWAY', localOrigin())),
   /** Where the crash reporter sends its reports. */
   crashEndpoint: () => setting('LUMORA_CRASH_ENDPOINT', `${localOrigin()}/crash/report`),
   /** Object-storage access key id (the provider's four-letter prefix and 20 letters and digits). */
@@ -59,8 +63,6 @@ export const deployment = {
    * stand-in on localhost, whose "<bucket>.localhost" names the browser resolves to loopback.
    */
   ossEndpoint: () => setting('LUMORA_OSS_ENDPOINT', localhostOf(localOrigin())),
-  /** The push service's app key (24 hex digits); the share service is set up with the same key. */
-  jpushAppKey: () => setting('LUMORA_JPUSH_APP_KEY', '0123456789abcdef01234567'),
   /** The service's own https site: Weibo's redirect address and WeChat's universal link. */
   universalLink: () => setting('LUMORA_UNIVERSAL_LINK', 'https://www.lumora.example/app/'),
   weiboAppKey: () => setting('LUMORA_WEIBO_APP_KEY', '1000000000'),

@@ -1,6 +1,8 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey, type RootNavigator } from '@/common/navigator/navigator_key';
+import { createElement } from 'react';
+import { AppNavigator } from '@/common/navigator/app_navigator';
+import { navigatorKey } from '@/common/navigator/navigator_key';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPreferences } from '@/test/platform';
 import { SpHelper } from '@/utils/sp_helper';
@@ -9,12 +11,15 @@ import { NotJsonReplyError } from './bussiness_interceptor';
 import { PublicHelper } from './public_helper';
 import { secretMask, setRequestLogSink } from './request_log';
 
-class FakeNavigator implements RootNavigator {
+class FakeNavigator extends AppNavigator {
   opened: string[] = [];
-  constructor(public currentRouteName: string | null = '/') {}
-  async pushNamedAndRemoveAll(name: string) {
+  constructor() {
+    super([{ name: '/signIn', builder: () => createElement('p') }], () => {});
+    this.setInitial(createElement('p'), '/');
+  }
+  override pushNamedAndRemoveAll(name: string) {
     this.opened.push(name);
-    this.currentRouteName = name;
+    return super.pushNamedAndRemoveAll(name);
   }
 }
 
@@ -205,7 +210,7 @@ describe('PublicHelper', () => {
   });
 
   it('does not navigate when sign-in is already the current page', () => {
-    nav.currentRouteName = '/signIn';
+    nav.rename(nav.stack[0]!, '/signIn');
     PublicHelper.forceLogout(nav);
     expect(nav.opened).toEqual([]);
     expect(SpHelper.getToken()).toBe('');

@@ -10,4 +10,14 @@ import { treatmentDomain } from './treatment.ts';
 import type { DataDomain } from './types.ts';
 
 /** Every domain's tables and seed; a new domain adds its entry here. */
-export const DATA_DOMAINS: readonly DataDomain[] = [treatmentDomain, ossDomain, reportsDomain, accountDomain, scansDomain, storeDomain, inviteDomain, chatDomain, noticesDomain];
+export const DATA_DOMAINS: readonly DataDomain[] = [
+  treatmentDomain,
+  ossDomain,
+  reportsDomain,
+  accountDomain,
+  scansDomain,
+  storeDomain,
+  inviteDomain,
+  chatDomain,
+  noticesDomain,
+];

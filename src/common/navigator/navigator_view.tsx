@@ -17,6 +17,7 @@ export function NavigatorView({ navigator, metricsVersion = 0 }: { navigator: Ap
         <RouteLayer
           key={route.key}
           route={route}
+          name={route.name}
           hidden={i < firstVisible}
           top={i === routes.length - 1}
           metricsVersion={metricsVersion}
@@ -28,13 +29,15 @@ export function NavigatorView({ navigator, metricsVersion = 0 }: { navigator: Ap
 
 interface LayerProps {
   route: PageRoute;
+  /** Passed on its own: a page may rename its route, which stays the same object. */
+  name: string | null;
   hidden: boolean;
   top: boolean;
   metricsVersion: number;
 }
 
 // Only layers whose props changed draw again; a new screen size redraws the page itself too.
-const RouteLayer = memo(function RouteLayer({ route, hidden, top, metricsVersion }: LayerProps) {
+const RouteLayer = memo(function RouteLayer({ route, name, hidden, top, metricsVersion }: LayerProps) {
   const className = ['lm-route', route.animate ? 'lm-fade-in' : '', route.opaque ? 'lm-route-opaque' : 'lm-route-dialog']
     .filter(Boolean)
     .join(' ');
@@ -44,7 +47,7 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, top, metricsVersion
       style={{ visibility: hidden ? 'hidden' : undefined, background: route.opaque ? undefined : route.barrierColor }}
       aria-hidden={!top || undefined}
       inert={!top || undefined}
-      data-route={route.name ?? ''}
+      data-route={name ?? ''}
     >
       <RouteContext.Provider value={route}>
         <ErrorBoundary page>{metricsVersion ? cloneElement(route.element) : route.element}</ErrorBoundary>

@@ -306,7 +306,8 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
 
   const _scanButton = async () => {
     const closed = draftPasses()
-      ? nav.push(
+      ? nav.open(
+          'UploadPage',
           <UploadPage
             planDetailId={draft.planDetailId}
             dir={draft.dir}

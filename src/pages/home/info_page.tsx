@@ -67,7 +67,7 @@ export function InfoPage({ indexController }: InfoPageProps) {
     try {
       // Loaded on first use, like the other account pages.
       const { SettingsPage } = await import('@/pages/user_info/settings/settings_page');
-      await nav.push(<SettingsPage phone={phone} avatarPath={avatarPath} nickName={nickName} />);
+      await nav.open('SettingsPage', <SettingsPage phone={phone} avatarPath={avatarPath} nickName={nickName} />);
     } catch (e) {
       console.log('settings could not be opened', e);
       return;

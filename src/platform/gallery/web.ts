@@ -2,6 +2,9 @@ import { files } from '../files';
 import type { Folder } from '../files/types';
 import type { GalleryService, SaveResult } from './types';
 
+/** The browser fetches a download's address after the click; a slow start must still find it. */
+const downloadAddressLifeMs = 40_000;
+
 /** A browser has no photo gallery: the picture goes to the downloads folder instead. */
 function triggerDownload(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
@@ -14,8 +17,7 @@ function triggerDownload(blob: Blob, name: string): void {
     a.click();
     a.remove();
   } finally {
-    // The click has handed the blob to the download; the address is not needed after this turn.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    setTimeout(() => URL.revokeObjectURL(url), downloadAddressLifeMs);
   }
 }
 
@@ -30,8 +32,16 @@ const fileName = (ext: string) => `lumora_${Date.now()}.${ext}`;
 
 export class WebGallery implements GalleryService {
   async saveFile(folder: Folder, path: string): Promise<SaveResult> {
-    const blob = await files.read(folder, path);
-    triggerDownload(blob, fileName(extensionOf(path, blob.type)));
+    const stored = await files.read(folder, path);
+    // A stored file is read lazily and fails once deleted: the download gets a copy read to the end.
+    let copy: Blob;
+    try {
+      copy = new Blob([await stored.arrayBuffer()], { type: stored.type });
+    } catch (e) {
+      console.log('file to save not readable', e instanceof Error ? e.message : e);
+      return { isSuccess: false };
+    }
+    triggerDownload(copy, fileName(extensionOf(path, copy.type)));
     return { isSuccess: true };
   }
 

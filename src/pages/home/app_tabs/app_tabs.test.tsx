@@ -11,6 +11,8 @@ import { DioFactory } from '@/network/dio_factory';
 import { deviceSlot } from '@/platform/device';
 import { FakeDevice } from '@/platform/device/fake';
 import { permissionsSlot } from '@/platform/permissions';
+import { pushSlot } from '@/platform/push';
+import { FakePush } from '@/platform/push/fake';
 import { FakePermissions } from '@/platform/permissions/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPackageInfo, freshPreferences } from '@/test/platform';
@@ -68,6 +70,7 @@ beforeEach(async () => {
   DioFactory().createDefaultDio().defaults.adapter = server.adapter;
   deviceSlot.use(new FakeDevice({ model: 'SM-G9730', manufacturer: 'samsung', platform: 'android', osName: 'android', osVersion: '11' }));
   permissionsSlot.use(new FakePermissions({ notification: 'granted' }));
+  pushSlot.use(new FakePush());
   const nav = new AppNavigator([], () => {});
   nav.setInitial(<AppTabs />, '/');
   view = render(<NavigatorView navigator={nav} />);

@@ -5,7 +5,7 @@ import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
-import { useCharacterLimitedText } from '@/pages/user_info/widgets/character_limit';
+import { useCharacterLimitedText } from '@/common/utils/character_limit';
 import { FilledButton } from '@/pages/user_info/widgets/filled_button';
 import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';

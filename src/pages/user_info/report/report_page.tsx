@@ -71,7 +71,7 @@ export function ReportPage() {
   };
 
   const open = (record: ReportRecord) => {
-    void nav.push(<ReportDetailsPage detailId={record.detailId} wareIndex={record.wareIndex} next="0" />);
+    void nav.open('ReportDetailsPage', <ReportDetailsPage detailId={record.detailId} wareIndex={record.wareIndex} next="0" />);
   };
 
   let body;

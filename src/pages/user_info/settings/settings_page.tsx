@@ -90,7 +90,7 @@ export function SettingsPage({ phone, avatarPath, nickName }: SettingsPageProps)
       console.log('avatar compression failed', e);
       return;
     }
-    void nav.push(<TessaroClipper imageFile={compressed} callback={(url) => setAvatarPath(url)} />);
+    void nav.open('TessaroClipper', <TessaroClipper imageFile={compressed} callback={(url) => setAvatarPath(url)} />);
   };
 
   const _pickMedias = async () => {
@@ -99,7 +99,7 @@ export function SettingsPage({ phone, avatarPath, nickName }: SettingsPageProps)
   };
 
   const _updateAvatar = async () => {
-    const result = await nav.push<string>(<ChangeNickname nickName={_nickName} />);
+    const result = await nav.open<string>('ChangeNickname', <ChangeNickname nickName={_nickName} />);
     if (typeof result === 'string' && result !== '') setNickName(result);
   };
 

@@ -8,7 +8,7 @@ import { UploadRefusedError, uploadImages } from '@/network/upload_file_mixin';
 import { Suggestion } from '@/pages/user_info/model/suggestion';
 import { pickOnePicture } from '@/pages/user_info/widgets/pick_one_picture';
 import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
-import { characterCount, useCharacterLimitedText } from '@/pages/user_info/widgets/character_limit';
+import { characterCount, useCharacterLimitedText } from '@/common/utils/character_limit';
 import { bottomButtonPlacement, FilledButton } from '@/pages/user_info/widgets/filled_button';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';

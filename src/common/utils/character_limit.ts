@@ -11,11 +11,23 @@ export function characterCount(text: string): number {
   return characters(text).length;
 }
 
-/** An edit past `max` characters: refused when the old text was full, else cut to the first `max`. */
+/**
+ * An edit past `max` characters keeps the text around it and cuts what it inserts to what still
+ * fits (nothing when the field is full), whole characters only.
+ */
 export function limitCharacters(oldText: string, newText: string, max: number): string {
-  if (characterCount(newText) <= max) return newText;
-  if (characterCount(oldText) >= max) return oldText;
-  return characters(newText).slice(0, max).join('');
+  const next = characters(newText);
+  if (next.length <= max) return newText;
+  const old = characters(oldText);
+  let head = 0;
+  while (head < old.length && head < next.length && old[head] === next[head]) head++;
+  let tail = 0;
+  while (tail < old.length - head && tail < next.length - head && old[old.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
+  const inserted = next.slice(head, next.length - tail);
+  const room = Math.max(0, max - head - tail);
+  const kept = [...next.slice(0, head), ...inserted.slice(0, room), ...next.slice(next.length - tail)];
+  // Text around the edit that is itself too long (a field filled from outside) is cut at the end.
+  return kept.slice(0, max).join('');
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
