@@ -21,8 +21,14 @@ async function keepLaunches(page: Page) {
       launched.push(String(url));
       return null;
     };
+    const badges: number[] = [];
+    Object.defineProperty(window, '__badges', { value: badges });
+    Object.defineProperty(navigator, 'setAppBadge', { value: async (n: number) => void badges.push(n) });
+    Object.defineProperty(navigator, 'clearAppBadge', { value: async () => void badges.push(0) });
   });
 }
+
+const lastBadge = (page: Page) => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges.at(-1));
 
 /** A stored session of the patient, as sign-in leaves it; the IM account does not exist yet. */
 async function signedIn(page: Page, standIn: StandIn, phone = patient) {
@@ -73,6 +79,7 @@ test.describe('messages tab', () => {
     await expect(chat.getByTestId('cell-content')).toHaveText('今天感觉怎么样？ 有不适请告诉我们');
     await expect(pill(page, '牙套监控中心')).toHaveText(String(chatCountBefore + 1));
     await expect(page.getByTestId('unread-dot')).toBeVisible();
+    await expect.poll(() => lastBadge(page)).toBe(unread + chatCountBefore + 1);
 
     // The chat page (still its placeholder) and back: the chat count is cleared.
     await chat.click();
@@ -81,9 +88,11 @@ test.describe('messages tab', () => {
     await expect(chat).toBeVisible();
     await expect(pill(page, '牙套监控中心')).toHaveCount(0);
     await expect(pill(page, '消息提醒')).toHaveText(String(unread));
+    await expect.poll(() => lastBadge(page)).toBe(unread);
 
     await system.click();
-    await expect(page.getByRole('heading', { name: '系统消息' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '消息提醒' })).toBeVisible();
+    await expect(page.locator('.lm-route-opaque').last().getByText(list[0]!.description)).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(system).toBeVisible();
 
