@@ -12,6 +12,7 @@ import { fail } from './envelope.ts';
 import { faultHook, FaultStore, lateReplyHook } from './faults.ts';
 import { isRecorded, RequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
+import { maskPhone } from './routes/login.ts';
 import { forwardXmppWebSocket } from './xmpp_forward.ts';
 
 export interface ServerOptions {
@@ -33,6 +34,11 @@ export interface ServerOptions {
 /** Never in the server log: session tokens and SMS codes. */
 export const LOG_REDACT_PATHS = ['req.headers.token', 'req.body.token', 'req.body.validNum', 'res.body.data.token'];
 
+/** A request address as logged: a mobile number in the query keeps only "138****0001". */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&]tel=)([^&#]*)/g, (_, key: string, value: string) => key + maskPhone(decodeURIComponent(value)));
+}
+
 /** The app's origins: the dev server, the preview, and the WebView's own. */
 const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -49,7 +55,14 @@ export function contextOf(app: FastifyInstance): StandInContext {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { redact: { paths: LOG_REDACT_PATHS, censor: '[hidden]' } } : false,
+    logger: opts.logger
+      ? {
+          redact: { paths: LOG_REDACT_PATHS, censor: '[hidden]' },
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url), host: req.host, remoteAddress: req.ip }),
+          },
+        }
+      : false,
   });
   const ctx: StandInContext = {
     db: openDb(opts.dbFile ?? ':memory:'),

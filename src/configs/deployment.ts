@@ -14,6 +14,15 @@ export function localOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://localhost:5180';
 }
 
+/**
+ * The stand-in's web pages (agreements, store page) on a host name of their own, "pages.localhost"
+ * with the app's scheme and port: another origin than the app's, as a product site is.
+ */
+export function pagesOrigin(): string {
+  const url = new URL(localOrigin());
+  return `${url.protocol}//pages.localhost${url.port ? `:${url.port}` : ''}`;
+}
+
 /** A base address always ends with "/", so request paths resolve under it. */
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;

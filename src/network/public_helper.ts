@@ -3,6 +3,7 @@ import { PushHelper } from '@/helper/push_helper';
 import { IMHelper } from '@/im/im_helper';
 import { SpHelper } from '@/utils/sp_helper';
 import { DioFactory } from './dio_factory';
+import { sessionEnd } from './session_end';
 
 export class PublicHelper {
   private constructor() {}
@@ -17,6 +18,11 @@ export class PublicHelper {
       // The local sign-out happens even with the network down; the error still reaches the caller.
       PublicHelper.forceLogout(navigator);
     }
+  }
+
+  /** Signs out whenever a reply says the session has ended; returns the function that stops it. */
+  static listenForSessionEnd(): () => void {
+    return sessionEnd.listen(() => PublicHelper.forceLogout(navigatorKey.current));
   }
 
   /** Ends the session locally and leaves sign-in as the only page. */

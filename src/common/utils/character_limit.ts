@@ -1,4 +1,4 @@
-import { useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
 
 // Characters as the patient sees them: an emoji or a Chinese character counts once.
 const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
@@ -25,9 +25,8 @@ export function limitCharacters(oldText: string, newText: string, max: number): 
   while (tail < old.length - head && tail < next.length - head && old[old.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
   const inserted = next.slice(head, next.length - tail);
   const room = Math.max(0, max - head - tail);
-  const kept = [...next.slice(0, head), ...inserted.slice(0, room), ...next.slice(next.length - tail)];
-  // Text around the edit that is itself too long (a field filled from outside) is cut at the end.
-  return kept.slice(0, max).join('');
+  // Text that was there already stays, even past the limit (a field filled from outside): only the insertion is cut.
+  return [...next.slice(0, head), ...inserted.slice(0, room), ...next.slice(next.length - tail)].join('');
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -41,8 +40,22 @@ export function useCharacterLimitedText(initial: string, max: number) {
   const committed = useRef(initial);
   const composing = useRef(false);
 
-  const commit = (next: string) => {
+  // After a cut edit the caret stays just behind what was kept of it, not at the end of the text.
+  const caret = useRef<{ field: Field; at: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const c = caret.current;
+    caret.current = null;
+    if (c && document.activeElement === c.field) c.field.setSelectionRange(c.at, c.at);
+  }, [value]);
+
+  const commit = (field: Field, next: string) => {
     const limited = limitCharacters(committed.current, next, max);
+    if (limited !== next) {
+      // The kept text after the caret is the same on both sides.
+      const after = next.length - (field.selectionEnd ?? next.length);
+      caret.current = { field, at: Math.max(0, limited.length - after) };
+    }
     committed.current = limited;
     setValue(limited);
   };
@@ -51,14 +64,14 @@ export function useCharacterLimitedText(initial: string, max: number) {
     value,
     onChange: (e: ChangeEvent<Field>) => {
       if (composing.current) setValue(e.target.value);
-      else commit(e.target.value);
+      else commit(e.target, e.target.value);
     },
     onCompositionStart: () => {
       composing.current = true;
     },
     onCompositionEnd: (e: CompositionEvent<Field>) => {
       composing.current = false;
-      commit(e.currentTarget.value);
+      commit(e.currentTarget, e.currentTarget.value);
     },
   };
   return { value, fieldProps };

@@ -7,7 +7,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { isJsonObject } from '@/bussiness/bussiness_response_result';
 import { DioFactory } from '@/network/dio_factory';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { connectivity } from '@/platform/connectivity';
 import { permissions } from '@/platform/permissions';
 import { SizeUtil } from '@/utils/size';

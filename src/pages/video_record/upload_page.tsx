@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { BussinessResponseResult, isJsonObject } from '@/bussiness/bussiness_response_result';
 import { VideoUploadEvent } from '@/bussiness/notification/video_upload_event';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useLoading, type LoadingHandle } from '@/common/ui/loading_widget';
 import { openDialog, type DialogHandle } from '@/common/ui/show_dialog';
 import { useCharacterLimitedText } from '@/common/utils/character_limit';
 import { ToastUtil } from '@/common/utils/toast_util';
@@ -13,7 +13,7 @@ import { DioFactory } from '@/network/dio_factory';
 import type { LocalFile } from '@/network/upload_file_mixin';
 import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { FileNotFoundError, files } from '@/platform/files';
 import { wakeLock } from '@/platform/wake_lock';
 import { SizeUtil } from '@/utils/size';
@@ -93,7 +93,10 @@ export function UploadPage({
   const closed = useRef(false);
   const progressDialog = useRef<DialogHandle | null>(null);
   /** The loading overlay this page shows, so that it is taken down with the page. */
-  const holding = useRef(false);
+  const showLoading = useLoading();
+  // The overlay held while a registration is out, and the one the record road shows at the tap.
+  const holding = useRef<LoadingHandle | null>(null);
+  const tapOverlay = useRef<LoadingHandle | null>(null);
 
   const _loadPubKey = () => {
     const loading = RsaEncrypter.load();
@@ -139,13 +142,11 @@ export function UploadPage({
 
   const hold = () => {
     if (closed.current || holding.current) return;
-    holding.current = true;
-    LoadingHelper.show({ msg: '' });
+    holding.current = showLoading({ msg: '' });
   };
   function release() {
-    if (!holding.current) return;
-    holding.current = false;
-    LoadingHelper.dismiss();
+    holding.current?.dismiss();
+    holding.current = null;
   }
 
   const _collectErrorLog = (description: string, error: unknown) => {
@@ -249,7 +250,7 @@ export function UploadPage({
     const id = trial ? 'try' : String(planDetailId);
     const road = _uploadCount.current === 0 && from === 'record' ? 'record' : 'draft';
     // The overlay of the record road shows at the tap.
-    if (road === 'record') LoadingHelper.show({ msg: '' });
+    if (road === 'record') tapOverlay.current = showLoading({ msg: '' });
     try {
       if (session.registrationOut) {
         hold();
@@ -269,7 +270,7 @@ export function UploadPage({
       // A "" of segments 1 to 3 after a recording is still being uploaded by the recording page.
       const toSend = [0, 1, 2, 3].filter((i) => (road === 'record' && i < 3 ? urls[i] === '-' : isMissing(urls[i])));
       if (await _missingFiles(toSend)) {
-        LoadingHelper.dismiss();
+        tapOverlay.current?.dismiss();
         later(500, () => ToastUtil.toast(missingFileToast));
         return;
       }
@@ -285,7 +286,7 @@ export function UploadPage({
             urls[i] = '-';
           }
         }
-        LoadingHelper.dismiss();
+        tapOverlay.current?.dismiss();
         progressDialog.current = showMediaUploading();
         if (isMissing(urls[3])) {
           try {
@@ -372,7 +373,7 @@ export function UploadPage({
       // Not a transfer failure (an unreadable file, a broken record): end the run and keep the draft.
       console.log('upload run failed', e instanceof Error ? e.message : e);
       _collectErrorLog(road === 'record' ? '视频上传错误日志-初次' : '视频上传错误日志-再次', e);
-      LoadingHelper.dismiss();
+      tapOverlay.current?.dismiss();
       release();
       closeProgress();
       await session.uploadRunEnded().catch((err: unknown) => console.log('URL list not saved', err));

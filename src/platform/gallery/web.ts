@@ -1,25 +1,7 @@
 import { files } from '../files';
+import { triggerDownload } from '../files/browser_download';
 import type { Folder } from '../files/types';
 import type { GalleryService, SaveResult } from './types';
-
-/** The browser fetches a download's address after the click; a slow start must still find it. */
-const downloadAddressLifeMs = 40_000;
-
-/** A browser has no photo gallery: the picture goes to the downloads folder instead. */
-function triggerDownload(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  try {
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.rel = 'noopener';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(url), downloadAddressLifeMs);
-  }
-}
 
 function extensionOf(name: string, type: string): string {
   const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(name)?.[1];
@@ -30,6 +12,7 @@ function extensionOf(name: string, type: string): string {
 
 const fileName = (ext: string) => `lumora_${Date.now()}.${ext}`;
 
+/** A browser has no photo gallery: the picture goes to the downloads folder instead. */
 export class WebGallery implements GalleryService {
   async saveFile(folder: Folder, path: string): Promise<SaveResult> {
     const stored = await files.read(folder, path);

@@ -1,4 +1,4 @@
-import { act, render, screen, type RenderResult } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,12 +17,20 @@ import { FakePermissions } from '@/platform/permissions/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPackageInfo, freshPreferences } from '@/test/platform';
 
-const seen = vi.hoisted(() => ({ home: [] as number[], pages: 0, stateMounts: 0, stateUnmounts: 0, observing: 0 }));
+const seen = vi.hoisted(() => ({
+  home: [] as number[],
+  channel: null as StreamController<number> | null,
+  pages: 0,
+  stateMounts: 0,
+  stateUnmounts: 0,
+  observing: 0,
+}));
 
 vi.mock('@/pages/home/home_page', async () => {
   const { useEffect } = await import('react');
   return {
     HomePage({ indexController }: { indexController: StreamController<number> }) {
+      seen.channel = indexController;
       useEffect(() => indexController.listen((i) => seen.home.push(i)), [indexController]);
       return <p>home tab</p>;
     },
@@ -57,7 +65,6 @@ vi.mock('@/pages/home/message_page/message_home_page', async () => {
 const { AppTabs } = await import('./app_tabs');
 
 let server: FakeServer;
-let view: RenderResult;
 const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(async () => {
@@ -73,7 +80,7 @@ beforeEach(async () => {
   pushSlot.use(new FakePush());
   const nav = new AppNavigator([], () => {});
   nav.setInitial(<AppTabs />, '/');
-  view = render(<NavigatorView navigator={nav} />);
+  render(<NavigatorView navigator={nav} />);
   await tick();
 });
 
@@ -112,12 +119,36 @@ describe('AppTabs', () => {
     expect(screen.queryByTestId('unread-dot') !== null).toBe(shown);
   });
 
-  it('makes one page per shell under StrictMode, and a live state of the messages tab only while it shows', async () => {
+});
+
+
+describe('AppTabs start and end', () => {
+  it('starts once under a development double mount and closes its index channel when it goes away', async () => {
+    cleanup();
+    server.requests.length = 0;
+    const nav = new AppNavigator([], () => {});
+    nav.setInitial(<AppTabs />, '/');
+    const view = render(
+      <StrictMode>
+        <NavigatorView navigator={nav} />
+      </StrictMode>,
+    );
+    await tick();
+    expect(server.requests.map((r) => r.url)).toEqual(['/app/customer/updateAllowedInform', '/app/appVersion/add']);
+    expect(seen.channel!.isClosed).toBe(false);
+    await userEvent.click(screen.getByRole('tab', { name: /我的/ }));
+    expect(seen.home).toEqual([2]);
     view.unmount();
+    await tick();
+    expect(seen.channel!.isClosed).toBe(true);
+  });
+
+  it('makes one page per shell under a double mount, and a live state of the messages tab only while it shows', async () => {
+    cleanup();
     Object.assign(seen, { pages: 0, stateMounts: 0, stateUnmounts: 0, observing: 0 });
     const nav = new AppNavigator([], () => {});
     nav.setInitial(<AppTabs />, '/');
-    render(
+    const view = render(
       <StrictMode>
         <NavigatorView navigator={nav} />
       </StrictMode>,
@@ -131,12 +162,8 @@ describe('AppTabs', () => {
     expect([screen.queryByText('messages tab'), live()]).toEqual([null, 0]);
     await userEvent.click(screen.getByRole('tab', { name: /消息/ }));
     expect([seen.pages, seen.observing, live()]).toEqual([1, 1, 1]);
-  });
-
-  it('stops the page observing the app lifecycle when the shell goes away', () => {
-    expect(seen.observing).toBe(1);
+    // The page stops observing the app lifecycle once its shell is gone.
     view.unmount();
     expect(seen.observing).toBe(0);
   });
 });
-

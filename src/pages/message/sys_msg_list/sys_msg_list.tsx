@@ -9,7 +9,7 @@ import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { OrderDetailsPage } from '@/pages/online_store/order_details/order_details_page';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { ReportDetailsPage } from '@/pages/user_info/report_details/report_details_page';
 import { PreparationPage } from '@/pages/video_record/preparation_page';

@@ -6,7 +6,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { OrderPage } from '@/pages/online_store/order/order_page';
 import { ReconnectButton } from '@/pages/other_widgets/disconnect_widgets';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 import { ItemGallery } from './item_gallery';

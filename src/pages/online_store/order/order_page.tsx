@@ -13,7 +13,7 @@ import { OrderSuccessPage } from '@/pages/online_store/order_success/order_succe
 import { DialogWidgetForCreditUse } from '@/pages/other_widgets/dialog_widgets';
 import { ReconnectButton } from '@/pages/other_widgets/disconnect_widgets';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { keyboard } from '@/platform/keyboard';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';

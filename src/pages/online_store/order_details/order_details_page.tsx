@@ -4,7 +4,7 @@ import { useNavigator } from '@/common/navigator/navigator_context';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
-import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
+import { AppBar, appBarBack } from '@/common/ui/app_bar';
 import type { JsonMap } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 

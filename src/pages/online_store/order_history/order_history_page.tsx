@@ -5,7 +5,7 @@ import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { OrderDetailsPage } from '@/pages/online_store/order_details/order_details_page';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';

@@ -4,7 +4,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
 import { OrderDetailsPage } from '@/pages/online_store/order_details/order_details_page';
 import { popToStoreHome } from '@/pages/online_store/store_route';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { SizeUtil } from '@/utils/size';
 
 /** The confirmation after an exchange, with the ways back to the store and on to the new order. */

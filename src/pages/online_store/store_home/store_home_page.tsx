@@ -7,7 +7,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
 import { DioFactory } from '@/network/dio_factory';
 import { ItemDescriptionPage } from '@/pages/online_store/item_description/item_description_page';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
