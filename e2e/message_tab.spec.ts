@@ -69,7 +69,7 @@ test.describe('messages tab', () => {
     await expect(system.getByTestId('cell-content')).toHaveText(list[0]!.description);
     await expect(system.getByTestId('cell-time')).toHaveText(list[0]!.createTime);
     await expect(pill(page, '消息提醒')).toHaveText(String(unread));
-    await expect(page.getByText('正在同步消息')).toBeHidden();
+    await expect(page.locator('.lm-loading-barrier')).toHaveAttribute('data-visible', 'false');
     await expect(page.getByTestId('unread-dot')).toBeVisible();
     await screenshot(page, 'message-tab-expanded');
 
