@@ -127,11 +127,10 @@ describe('MessageHomePage construction', () => {
   it('after a 204 starts the account, publishes the summary and the total but logs nothing out', async () => {
     im.accounts.clear();
     await construct();
-    expect(onlyCalls(['createAccount', 'logout', 'badge', 'POST', 'GET'])).toEqual([
-      `createAccount ${USER}`,
-      'POST /app/notice/messageCount',
-      'badge 3',
-    ]);
+    // The account is queued in the IM client while the summary's request leaves at once: either may log first.
+    const calls = onlyCalls(['createAccount', 'logout', 'badge', 'POST', 'GET']);
+    expect([...calls].sort()).toEqual(['POST /app/notice/messageCount', 'badge 3', `createAccount ${USER}`]);
+    expect(calls.at(-1)).toBe('badge 3');
     expect(totals).toEqual([3]);
     // The login after the creation went through and was not undone.
     expect(im.currentUserName()).toBe(USER);
