@@ -60,7 +60,8 @@ function received(c: WebIMClient): Promise<IMMessage[]> {
   });
 }
 
-describe('web IM client against prosody', () => {
+// A real server on a shared machine: waits are generous, a passing test never spends them.
+describe('web IM client against prosody', { timeout: 30_000 }, () => {
   it('tells an unknown user (204) from a wrong password (202) and a taken account (203)', async () => {
     const c = newClient();
     expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toMatchObject({ code: IMErrorCode.userNotFound });
@@ -189,7 +190,7 @@ describe('web IM client against prosody', () => {
     c.addConnectionListener({ onConnected: () => events.push('up'), onDisconnected: (code) => events.push(`down ${code}`) });
     // Drop the socket under the session, as a lost network would.
     await (c as unknown as { xmpp: { disconnect(): Promise<unknown> } }).xmpp.disconnect();
-    await vi.waitFor(() => expect(events).toEqual([`down ${IMErrorCode.serverNotReachable}`, 'up']), { timeout: 5000 });
+    await vi.waitFor(() => expect(events).toEqual([`down ${IMErrorCode.serverNotReachable}`, 'up']), { timeout: 15_000 });
     expect(c.currentUserName()).toBe(PATIENT.user);
     const arriving = received(c);
     const { msgId } = await careTeamSays('还在吗');
