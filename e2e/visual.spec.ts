@@ -92,6 +92,17 @@ test.describe('card lists', () => {
     expect(gaps.length).toBeGreaterThanOrEqual(3);
     for (const gap of gaps) expectNear(gap, laidOut(page, 8, 32), 'gap between appointment cards');
   });
+
+  test('credit history cards lie 8 + 24 design units apart', async ({ page, request }) => {
+    await signedIn(page, request);
+    await openFromMeTab(page, '积分商城');
+    await page.getByRole('button', { name: '积分明细' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: '积分兑换退回' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '积分商城' })).toBeHidden();
+    const gaps = gapsBetweenCards(await shot(page, 'visual-credit-history-gaps'), 250);
+    expect(gaps.length).toBeGreaterThanOrEqual(3);
+    for (const gap of gaps) expectNear(gap, laidOut(page, 8, 24), 'gap between credit history cards');
+  });
 });
 
 /** The bounding box, in CSS pixels, of the pixels that pass `test`. */
