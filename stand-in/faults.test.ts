@@ -38,6 +38,19 @@ describe('faults', () => {
     expect((await appRequest(app, '/app/customer/logout', token)).statusCode).toBe(200);
   });
 
+  it('a path ending in "*" covers the paths under it; an exact path and a longer prefix win', async () => {
+    const picture = (name: string) => app.inject({ method: 'GET', url: `/report-pictures/sized/${name}.png?x-oss-process=image/resize,w_408` });
+    await setFault({ path: '/report-pictures/*', kind: 'http500' });
+    await setFault({ path: '/report-pictures/sized/r1-3.png', kind: 'nonJson' });
+    await setFault({ path: '/report-pictures/sized/r4*', kind: 'envelope401' });
+    expect((await picture('r1-1')).statusCode).toBe(500);
+    expect((await picture('r1-2')).statusCode).toBe(500);
+    expect((await picture('r1-3')).headers['content-type']).toContain('text/html');
+    expect((await picture('r4-1')).json()).toMatchObject({ code: 401 });
+    expect((await app.inject({ method: 'GET', url: '/report-pictures' })).statusCode).not.toBe(500);
+    expect((await appRequest(app, PATH, token)).statusCode).toBe(200);
+  });
+
   it('plays before the session check', async () => {
     await setFault({ path: PATH, kind: 'http500' });
     expect((await appRequest(app, PATH, undefined)).statusCode).toBe(500);

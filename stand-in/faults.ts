@@ -19,7 +19,10 @@ export interface Fault {
 
 export const DEFAULT_DELAY_MS = 15000;
 
-/** Faults by exact request path, set by tests to see how the app copes. */
+/**
+ * Faults by request path, set by tests to see how the app copes. A path ending in "*" covers every path
+ * that starts with the text before it (all pictures under a folder, say); an exact path comes first.
+ */
 export class FaultStore {
   private readonly byPath = new Map<string, Fault>();
 
@@ -29,13 +32,23 @@ export class FaultStore {
 
   /** The fault for this request, counting it as used. */
   take(path: string): Fault | undefined {
-    const fault = this.byPath.get(path);
-    if (!fault) return undefined;
+    const key = this.byPath.has(path) ? path : this.prefixFor(path);
+    const fault = key === undefined ? undefined : this.byPath.get(key);
+    if (!fault || key === undefined) return undefined;
     if (fault.times !== undefined) {
       fault.times -= 1;
-      if (fault.times <= 0) this.byPath.delete(path);
+      if (fault.times <= 0) this.byPath.delete(key);
     }
     return fault;
+  }
+
+  /** The longest prefix fault that covers the path. */
+  private prefixFor(path: string): string | undefined {
+    let best: string | undefined;
+    for (const key of this.byPath.keys()) {
+      if (key.endsWith('*') && path.startsWith(key.slice(0, -1)) && (best === undefined || key.length > best.length)) best = key;
+    }
+    return best;
   }
 
   clear(): void {

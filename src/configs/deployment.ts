@@ -57,6 +57,16 @@ export const deployment = {
    * stand-in on localhost, whose "<bucket>.localhost" names the browser resolves to loopback.
    */
   ossEndpoint: () => setting('LUMORA_OSS_ENDPOINT', localhostOf(localOrigin())),
+  /** The push service's app key (24 hex digits); the share service is set up with the same key. */
+  jpushAppKey: () => setting('LUMORA_JPUSH_APP_KEY', '0123456789abcdef01234567'),
+  /** The service's own https site: Weibo's redirect address and WeChat's universal link. */
+  universalLink: () => setting('LUMORA_UNIVERSAL_LINK', 'https://www.lumora.example/app/'),
+  weiboAppKey: () => setting('LUMORA_WEIBO_APP_KEY', '1000000000'),
+  weiboAppSecret: () => setting('LUMORA_WEIBO_APP_SECRET', '00000000000000000000000000000000'),
+  qqAppId: () => setting('LUMORA_QQ_APP_ID', '1000000000'),
+  qqAppKey: () => setting('LUMORA_QQ_APP_KEY', 'StandInQQKey0000'),
+  /** WeChat's "wx" and 16 hex digits. */
+  weChatAppId: () => setting('LUMORA_WECHAT_APP_ID', 'wx0000000000000000'),
 };
 
 /** "ws:" or "wss:" beside the origin's scheme; a full address stays as given. */

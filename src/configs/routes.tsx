@@ -32,10 +32,10 @@ export class Routes {
     return [
       { name: '/signIn', builder: signIn },
       { name: '/', builder: appTabs },
-      { name: '/invitation/invitation_history', builder: placeholder('邀请记录') },
-      { name: '/invitation/invitation_home', builder: placeholder('邀请好友') },
+      { name: '/invitation/invitation_history', builder: lazyPage(() => import('@/pages/invitation/invitation_history/invitation_history_page').then((m) => m.InvitationHistoryPage), {}) },
+      { name: '/invitation/invitation_home', builder: lazyPage(() => import('@/pages/invitation/invitation_home/invitation_home_page').then((m) => m.InvitationHomePage), {}) },
       { name: '/message/sys_msg_list', builder: placeholder('系统消息') },
-      { name: '/online_store/credit_details', builder: placeholder('积分明细') },
+      { name: '/online_store/credit_details', builder: lazyPage(() => import('@/pages/online_store/credit_details/credit_details_page').then((m) => m.CreditDetailsPage), {}) },
       { name: '/online_store/item_description', builder: placeholder('商品详情') },
       { name: '/online_store/order', builder: placeholder('兑换订单') },
       { name: '/online_store/order_details', builder: placeholder('兑换详情') },

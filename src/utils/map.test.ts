@@ -148,3 +148,25 @@ describe('a failed lookup', () => {
     expect(log).not.toHaveBeenCalled();
   });
 });
+
+describe('strict readers', () => {
+  it.each<[string, unknown, string, number, boolean]>([
+    ['a text', 'x', 'x', 0, false],
+    ['a number', 12, '', 12, false],
+    ['a fraction', 1.5, '', 1.5, false],
+    ['a number text', '30', '30', 0, false],
+    ['true', true, '', 0, true],
+    ['the text "true"', 'true', 'true', 0, false],
+    ['null', null, '', 0, false],
+    ['a list', [1], '', 0, false],
+  ])('read %s without converting it', (_name, value, text, number, bool) => {
+    const map = { v: value };
+    expect([MapUtil.getText(map, 'v'), MapUtil.getNumber(map, 'v'), MapUtil.getBool(map, 'v')]).toEqual([text, number, bool]);
+    expect([MapUtil.getText(map, 'missing'), MapUtil.getNumber(map, 'missing'), MapUtil.getBool(map, 'missing')]).toEqual(['', 0, false]);
+  });
+
+  it('keeps only the maps of a list', () => {
+    expect(MapUtil.getMaps({ l: [{ a: 1 }, 'x', null, [2], { b: 2 }] }, 'l')).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(MapUtil.getMaps({ l: 'x' }, 'l')).toEqual([]);
+  });
+});

@@ -48,6 +48,28 @@ export class MapUtil {
     const value = lookup(map, key);
     return isJsonMap(value) ? { ...value } : null;
   }
+
+  /** The value only when it is a text; anything else reads as "" (no conversion, unlike getStr). */
+  static getText(map: unknown, key: string): string {
+    const value = lookup(map, key);
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** The value only when it is a finite number; anything else, texts included, reads as 0. */
+  static getNumber(map: unknown, key: string): number {
+    const value = lookup(map, key);
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  }
+
+  /** True only for a stored true. */
+  static getBool(map: unknown, key: string): boolean {
+    return lookup(map, key) === true;
+  }
+
+  /** The maps of a list; other elements are left out. */
+  static getMaps(map: unknown, key: string): JsonMap[] {
+    return MapUtil.getList(map, key).filter(isJsonMap);
+  }
 }
 
 function isJsonMap(value: unknown): value is JsonMap {

@@ -32,6 +32,15 @@ describe('NetImage', () => {
     expect(img.style.transition).toBe('opacity 500ms');
   });
 
+  it('laid on grey, leaves its box clear so the grey shows while loading and after a failure', () => {
+    const { container } = render(<NetImage url="https://cdn.example.com/a.jpg" errorWidget={null} width={100} height={100} seeThrough />);
+    const box = container.firstChild as HTMLElement;
+    expect(box.style.background).toBe('none');
+    fireEvent.error(container.querySelector('img')!);
+    expect(box.style.background).toBe('none');
+    expect(box.childNodes).toHaveLength(0);
+  });
+
   it('shows the error element when the picture fails to load', () => {
     const { container } = render(<NetImage url="https://unreachable.invalid/a.jpg" errorWidget={broken} width={100} height={100} />);
     fireEvent.error(container.querySelector('img')!);

@@ -10,6 +10,8 @@ export interface NetImageProps {
   /** Logical pixels. */
   width: number;
   height: number;
+  /** No white box: for a picture laid on a grey cell, whose grey shows until the picture has loaded. */
+  seeThrough?: boolean;
 }
 
 const fadeMs = 500;
@@ -38,9 +40,9 @@ function FadingPicture({ url, errorWidget }: { url: string; errorWidget: ReactNo
 }
 
 /** A network picture in a white box of the given size, with an error element for a missing or broken picture. */
-export function NetImage({ url, errorWidget, width, height }: NetImageProps) {
+export function NetImage({ url, errorWidget, width, height, seeThrough = false }: NetImageProps) {
   return (
-    <div style={{ width, height, overflow: 'hidden', background: cssColor(ColorConfig.white) }}>
+    <div style={{ width, height, overflow: 'hidden', background: seeThrough ? 'none' : cssColor(ColorConfig.white) }}>
       {url ? <FadingPicture key={url} url={url} errorWidget={errorWidget} /> : (errorWidget ?? null)}
     </div>
   );

@@ -5,6 +5,7 @@ import { appLogRoutes } from './appLog.ts';
 import { chatRoutes } from './chat.ts';
 import { crashRoutes } from './crash.ts';
 import { customerRoutes } from './customer.ts';
+import { inviteRoutes } from './invite.ts';
 import { loginRoutes } from './login.ts';
 import { ossRoutes } from './oss.ts';
 import { pageRoutes } from './pages.ts';
@@ -28,6 +29,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   reportRoutes,
   scanRoutes,
   accountRoutes,
+  inviteRoutes,
   chatRoutes,
 ];
 

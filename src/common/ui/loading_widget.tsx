@@ -6,16 +6,27 @@ interface LoadingState {
   msg: string;
 }
 
+/** One show of the overlay; closing it hides the overlay only when no other show is open. */
+export interface LoadingHandle {
+  dismiss(): void;
+  readonly isOpen: boolean;
+}
+
 let state: LoadingState = { visible: false, msg: '' };
 const listeners = new Set<() => void>();
 let styled = false;
+// Open shows in the order they were made; the newest one's text is shown.
+let open: { msg: string; handle: LoadingHandle }[] = [];
 
-function set(next: LoadingState) {
+function publish() {
+  const top = open[open.length - 1];
+  const next = top ? { visible: true, msg: top.msg } : { ...state, visible: false };
+  if (next.visible === state.visible && next.msg === state.msg) return;
   state = next;
   for (const l of [...listeners]) l();
 }
 
-/** The one app-wide loading overlay. */
+/** The one app-wide loading overlay. Every show gets its own handle, so one owner never hides another's. */
 export class LoadingHelper {
   private constructor() {}
 
@@ -24,12 +35,33 @@ export class LoadingHelper {
     styled = true;
   }
 
-  static show({ msg = '   加载中...' }: { msg?: string } = {}): void {
-    set({ visible: true, msg });
+  static show({ msg = '   加载中...' }: { msg?: string } = {}): LoadingHandle {
+    const entry = {
+      msg,
+      handle: {
+        dismiss() {
+          const before = open.length;
+          open = open.filter((e) => e !== entry);
+          if (open.length !== before) publish();
+        },
+        get isOpen(): boolean {
+          return open.includes(entry);
+        },
+      },
+    };
+    open = [...open, entry];
+    publish();
+    return entry.handle;
   }
 
+  /**
+   * Hides the overlay whoever showed it. Only for callers that have not moved to handles yet;
+   * a page closes its own handle instead.
+   */
   static dismiss(): void {
-    if (state.visible) set({ ...state, visible: false });
+    if (open.length === 0) return;
+    open = [];
+    publish();
   }
 
   static get isShowing(): boolean {

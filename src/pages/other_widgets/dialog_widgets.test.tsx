@@ -28,13 +28,13 @@ function showAsDialog(card: ReactElement) {
 const card = () => screen.getByRole('dialog') as HTMLElement;
 
 describe('DialogWidget', () => {
-  // 128 design units are 64 px on a 375 px wide screen; sideways the card spans the 812 px height.
+  // 128 design units are 64 px on a 375 px wide screen; turned, the card keeps that width along the screen's height.
   it.each([
     [undefined, 'rotate(0deg)', 311],
     [0, 'rotate(0deg)', 311],
-    [1, 'rotate(90deg)', 748],
+    [1, 'rotate(90deg)', 311],
     [2, 'rotate(180deg)', 311],
-    [3, 'rotate(270deg)', 748],
+    [3, 'rotate(270deg)', 311],
   ])('position %s turns the card by %s and makes it %i px wide', (position, transform, width) => {
     render(<DialogWidget position={position} title="提示" content="相机权限未开启" cancelText="稍后" confirmText="去设置" />);
     expect(card().style.transform).toBe(transform);

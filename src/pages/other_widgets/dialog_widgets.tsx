@@ -1,7 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { DialogButtonRow } from '@/common/ui/alert_view';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { screenMetrics } from '@/platform/screen';
 import { SizeUtil } from '@/utils/size';
 
 interface ButtonProps {
@@ -28,11 +27,9 @@ export interface DialogWidgetForCreditUseProps extends ButtonProps {
 
 const textColor = cssColor(ColorConfig.color323643);
 
-/** The dialog card centred on the screen, turned about its own centre. */
+/** The dialog card centred on the screen, turned about its own centre: turned sideways it keeps its upright size. */
 function DialogFrame({ turns, children }: { turns: number; children: ReactNode }) {
   const quarter = ((Math.trunc(turns) % 4) + 4) % 4;
-  // Turned sideways the card's width runs along the screen's height, so it is sized from that.
-  const across = quarter % 2 === 1 ? screenMetrics.metrics().height : SizeUtil.screenWidth();
   return (
     <div
       style={{
@@ -48,7 +45,7 @@ function DialogFrame({ turns, children }: { turns: number; children: ReactNode }
         aria-modal="true"
         style={{
           flex: 'none',
-          width: across - SizeUtil.size(128),
+          width: SizeUtil.screenWidth() - SizeUtil.size(128),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

@@ -43,9 +43,9 @@ export function ConsentDialog() {
         }}
       >
         感谢您的信任并使用璐茉拉App。根据最新的监管要求，为了保障您的个人权益，请认真阅读璐茉拉
-        <LinkText onClick={() => open(termsURL, termsTitle)}>《用户协议》</LinkText>、
-        <LinkText onClick={() => open(privacyURL, privacyTitle)}>《隐私政策》</LinkText>
-        {'，并充分理解协议条款内容，我们将严格按照您同意的各项条款使用您的个人信息，以便为您提供更好的服务。\n同意接受全部条款后开始我们的产品和服务。若不同意，将无法使用我们的产品和服务，并退出应用。'}
+        <LinkText onClick={() => open(termsURL, termsTitle)} trailing="、">《用户协议》</LinkText>
+        <LinkText onClick={() => open(privacyURL, privacyTitle)} trailing="，">《隐私政策》</LinkText>
+        {'并充分理解协议条款内容，我们将严格按照您同意的各项条款使用您的个人信息，以便为您提供更好的服务。\n同意接受全部条款后开始我们的产品和服务。若不同意，将无法使用我们的产品和服务，并退出应用。'}
       </p>
       <div
         style={{

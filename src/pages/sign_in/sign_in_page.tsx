@@ -276,8 +276,12 @@ export function SignInPage() {
   );
 }
 
-export function LinkText({ onClick, children }: { onClick: () => void; children: string }) {
-  return (
+/**
+ * A tappable link inside running text. The link is a box of its own, so a line may break right after it:
+ * `trailing` punctuation is kept on the link's line instead of starting the next one.
+ */
+export function LinkText({ onClick, children, trailing }: { onClick: () => void; children: string; trailing?: string }) {
+  const link = (
     <button
       type="button"
       onClick={onClick}
@@ -285,5 +289,12 @@ export function LinkText({ onClick, children }: { onClick: () => void; children:
     >
       {children}
     </button>
+  );
+  if (!trailing) return link;
+  return (
+    <span style={{ whiteSpace: 'nowrap' }}>
+      {link}
+      {trailing}
+    </span>
   );
 }

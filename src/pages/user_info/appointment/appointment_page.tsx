@@ -6,7 +6,7 @@ import { AppointmentRecord } from '@/pages/user_info/model/appointment_record';
 import { mapsOf } from '@/pages/user_info/model/json_fields';
 import { AppBar } from '@/pages/user_info/widgets/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
-import { ReconnectLayout } from '@/pages/user_info/widgets/reconnect_layout';
+import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 
@@ -70,7 +70,8 @@ export function AppointmentPage() {
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {_dataList.length === 0 ? <EmptyDataView text="您暂时还没有预约哦～" fontSize={36} /> : null}
-          <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: SizeUtil.size(40) }}>
+          {/* A flex column, so each card's top and bottom margins add up instead of collapsing. */}
+          <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: SizeUtil.size(40), display: 'flex', flexDirection: 'column' }}>
             {_dataList.map((record, i) => _listViewItem(record, i))}
           </div>
         </div>
@@ -88,6 +89,7 @@ function _listViewItem(record: AppointmentRecord, key: number) {
       key={key}
       role="listitem"
       style={{
+        flex: 'none',
         margin: `${SizeUtil.size(8)}px ${SizeUtil.size(32)}px ${SizeUtil.size(32)}px`,
         background: cssColor(ColorConfig.white),
         borderRadius: SizeUtil.size(24),

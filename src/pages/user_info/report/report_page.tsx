@@ -10,7 +10,7 @@ import { ReportDetailsPage } from '@/pages/user_info/report_details/report_detai
 import { AppBar } from '@/pages/user_info/widgets/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { MySeparator } from '@/pages/user_info/widgets/my_separator';
-import { ReconnectLayout } from '@/pages/user_info/widgets/reconnect_layout';
+import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
@@ -81,7 +81,12 @@ export function ReportPage() {
     body = <EmptyDataView text="您暂时还没有评估报告哦～" />;
   } else {
     body = (
-      <div role="list" onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'scroll', paddingTop: SizeUtil.size(40) }}>
+      // A flex column, so each card's top and bottom margins add up instead of collapsing.
+      <div
+        role="list"
+        onScroll={onScroll}
+        style={{ flex: 1, minHeight: 0, overflowY: 'scroll', paddingTop: SizeUtil.size(40), display: 'flex', flexDirection: 'column' }}
+      >
         {_dataList.map((record, i) => (
           <ReportCard key={i} record={record} onTap={() => open(record)} />
         ))}
@@ -110,6 +115,7 @@ function ReportCard({ record, onTap }: { record: ReportRecord; onTap: () => void
       role="listitem"
       onClick={onTap}
       style={{
+        flex: 'none',
         margin: `${SizeUtil.size(8)}px ${SizeUtil.size(32)}px ${SizeUtil.size(24)}px`,
         background: cssColor(ColorConfig.white),
         borderRadius: SizeUtil.size(24),
@@ -171,7 +177,7 @@ function _imagePreview(images: readonly string[]) {
           key={i}
           style={{ margin: cellMargin, borderRadius: SizeUtil.size(12), overflow: 'hidden', background: cssColor(ColorConfig.colorD8D8D8) }}
         >
-          <NetImage url={url + thumbnailSuffix} width={cell} height={cell} errorWidget={null} />
+          <NetImage url={url + thumbnailSuffix} width={cell} height={cell} errorWidget={null} seeThrough />
         </div>
       ))}
     </div>

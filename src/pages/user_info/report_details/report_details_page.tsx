@@ -9,7 +9,7 @@ import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ReportDetailRecord } from '@/pages/user_info/model/report_detail_record';
 import { evaluationWaitingText } from '@/pages/user_info/model/report_record';
 import { AppBar } from '@/pages/user_info/widgets/app_bar';
-import { ReconnectLayout } from '@/pages/user_info/widgets/reconnect_layout';
+import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
@@ -224,10 +224,15 @@ function PatientRow({ data, onPlay }: { data: ReportDetailRecord; onPlay: () => 
 function VideoCard({ data, onTap }: { data: ReportDetailRecord; onTap: () => void }) {
   const height = 0.32 * SizeUtil.screenWidth();
   // The bubble is the screen less 156 + 24 + 68 + 32 units, and the card keeps 24 on either side inside it.
-  const width = Math.max(0, SizeUtil.screenWidth() - SizeUtil.size(156 + 24 + 68 + 32) - 2 * SizeUtil.size(24));
+  // Summed from the same rounded lengths the row is laid out with, so the picture covers the card exactly.
+  const width = Math.max(0, [156, 24, 68, 32, 24, 24].reduce((rest, n) => rest - SizeUtil.size(n), SizeUtil.screenWidth()));
   const first = data.urlTypeList[0];
   // Recorded on iOS: the frame comes out sideways and is turned back a quarter counter-clockwise.
   const _videoDirection = first?.type === 0 ? -1 : 0;
+  // Turned, the picture lands between device pixels and would leave a hairline of grey at an edge:
+  // one pixel more on every side, clipped by the card, keeps it covered.
+  const bleed = _videoDirection ? 2 : 0;
+  const [frameWidth, frameHeight] = _videoDirection ? [height + bleed, width + bleed] : [width, height];
   const box = { margin: `${SizeUtil.size(20)}px ${SizeUtil.size(24)}px ${SizeUtil.size(32)}px`, height, borderRadius: SizeUtil.size(24), overflow: 'hidden' } as const;
   return (
     <button
@@ -244,11 +249,17 @@ function VideoCard({ data, onTap }: { data: ReportDetailRecord; onTap: () => voi
             style={{
               flex: 'none',
               transform: `rotate(${_videoDirection * 90}deg)`,
-              width: _videoDirection ? height : width,
-              height: _videoDirection ? width : height,
+              width: frameWidth,
+              height: frameHeight,
             }}
           >
-            <NetImage url={first.url + frameSuffix} width={_videoDirection ? height : width} height={_videoDirection ? width : height} errorWidget={null} />
+            <NetImage
+              url={first.url + frameSuffix}
+              width={frameWidth}
+              height={frameHeight}
+              errorWidget={null}
+              seeThrough
+            />
           </div>
         ) : null}
       </div>
@@ -306,7 +317,7 @@ function _imagePreview(images: readonly string[], bubbleWidth: number, openPictu
           onClick={() => openPicture(images, i)}
           style={{ margin, padding: 0, border: 0, borderRadius: SizeUtil.size(12), overflow: 'hidden', background: cssColor(ColorConfig.colorD8D8D8) }}
         >
-          <NetImage url={url + pictureSuffix} width={cell} height={cell} errorWidget={null} />
+          <NetImage url={url + pictureSuffix} width={cell} height={cell} errorWidget={null} seeThrough />
         </button>
       ))}
     </div>

@@ -5,7 +5,7 @@ import { DioFactory } from '@/network/dio_factory';
 import { unitFraction } from '@/pages/home/widgets/unit_fraction';
 import { AppBar } from '@/pages/user_info/widgets/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
-import { ReconnectLayout } from '@/pages/user_info/widgets/reconnect_layout';
+import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil, type JsonMap } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 

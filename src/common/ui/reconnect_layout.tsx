@@ -2,7 +2,7 @@ import { ReconnectButton, ReconnectContent, ReconnectImage } from '@/pages/other
 import { SizeUtil } from '@/utils/size';
 
 /**
- * The no-network body of the account pages: picture, text and retry button over the whole body.
+ * The no-network body of the data pages: picture, text and retry button over the whole body.
  * `hidden` keeps all three out while a first load runs under the loading overlay.
  */
 export function ReconnectLayout({ hidden, onRetry }: { hidden: boolean; onRetry: () => void }) {

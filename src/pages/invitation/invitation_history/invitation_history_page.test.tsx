@@ -1,0 +1,122 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { LoadingHelper } from '@/common/ui/loading_widget';
+import type { FakeReply } from '@/test/fake_adapter';
+import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
+import { InvitationHistoryPage, invitationHistoryOf } from './invitation_history_page';
+
+const PATH = '/app/customerInvite/getList';
+const envelope = (data: unknown): FakeReply => ({ data: { code: 200, msg: '', data } });
+
+let h: PageHarness;
+let log: MockInstance<typeof console.log>;
+let reply: () => FakeReply;
+
+async function open() {
+  h = await openPage(<InvitationHistoryPage />, { routes: [] });
+  h.server.reply(() => reply());
+  await h.settle();
+}
+const totals = () => [...screen.getByRole('region', { name: '邀请总计' }).querySelectorAll('span')].map((e) => e.textContent);
+const rows = () => screen.queryAllByRole('listitem');
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(closeHarness);
+
+describe('invitationHistoryOf', () => {
+  it.each<[string, Record<string, unknown>, [number, number]]>([
+    ['both totals', { inviteCount: 3, integral: 1000 }, [3, 1000]],
+    ['no totals', {}, [0, 0]],
+    ['totals of another type', { inviteCount: '3', integral: null }, [0, 0]],
+    ['a fraction for a count', { inviteCount: 2.5, integral: 10 }, [0, 10]],
+  ])('reads %s', (_name, data, [count, credits]) => {
+    const h = invitationHistoryOf(data);
+    expect([h.inviteCount, h.integral]).toEqual([count, credits]);
+  });
+
+  it.each<[string, Record<string, unknown>, object]>([
+    ['a treated friend with credits', { isOpen: true, inviteCustomerName: '李明', inviteCustomerPhone: '139', integral: 30 }, { isOpen: true, name: '李明', phone: '139', credits: '+30' }],
+    ['no credits', { isOpen: false, inviteCustomerName: '王芳', inviteCustomerPhone: '138', integral: 0 }, { isOpen: false, credits: '' }],
+    ['a signed amount', { integral: -50 }, { credits: '+50' }],
+    ['missing fields', {}, { isOpen: false, name: '', phone: '', credits: '' }],
+    ['fields of another type', { isOpen: 'true', inviteCustomerName: 7, integral: '30' }, { isOpen: false, name: '', credits: '' }],
+  ])('reads a friend with %s', (_name, friend, row) => {
+    expect(invitationHistoryOf({ customerInviteQueryVoList: [friend] }).friends[0]).toMatchObject(row);
+  });
+
+  it('keeps only the friends that are maps, in the order sent; no list means none', () => {
+    const list = [{ inviteCustomerName: 'a' }, 'x', null, { inviteCustomerName: 'b' }];
+    expect(invitationHistoryOf({ customerInviteQueryVoList: list }).friends.map((f) => f.name)).toEqual(['a', 'b']);
+    expect(invitationHistoryOf({ customerInviteQueryVoList: 'x' }).friends).toEqual([]);
+  });
+});
+
+describe('InvitationHistoryPage', () => {
+  it('shows the totals and one row per friend with dot, phone in brackets, status and credits', async () => {
+    reply = () =>
+      envelope({
+        inviteCount: 2,
+        integral: 500,
+        customerInviteQueryVoList: [
+          { isOpen: true, inviteCustomerName: '欧阳晓晓晓晓晓晓', inviteCustomerPhone: '13912340002', integral: 500 },
+          { isOpen: false, inviteCustomerName: '王芳', inviteCustomerPhone: '13912340003', integral: 0 },
+        ],
+      });
+    await open();
+    expect(totals()).toEqual(['2', '已邀请人数', '500', '已获得积分']);
+    expect(screen.getByText('已邀好友')).toBeTruthy();
+    const [treated, waiting] = rows();
+    expect(within(treated!).getByTestId('treated-dot')).toBeTruthy();
+    expect(within(treated!).getByText('（13912340002）')).toBeTruthy();
+    const name = within(treated!).getByText('欧阳晓晓晓晓晓晓');
+    expect([name.style.textOverflow, name.style.overflow]).toEqual(['ellipsis', 'hidden']);
+    expect(within(treated!).getByText('已开启').style.color).toBe('rgb(60, 97, 218)');
+    expect(within(treated!).getByText('+500')).toBeTruthy();
+    expect(within(waiting!).queryByTestId('treated-dot')).toBeNull();
+    expect(within(waiting!).getByText('未开启').style.color).toBe('rgb(169, 173, 187)');
+    expect(waiting!.textContent).not.toContain('+');
+  });
+
+  it('an empty reply shows the two cards with "0" and nothing under them', async () => {
+    reply = () => envelope({});
+    await open();
+    expect(totals()).toEqual(['0', '已邀请人数', '0', '已获得积分']);
+    expect(screen.getByText('是否矫正')).toBeTruthy();
+    expect(rows()).toEqual([]);
+  });
+
+  it('first load blank under the overlay; a failure shows the retry, which loads once for good', async () => {
+    let answer: FakeReply = { hang: true };
+    reply = () => answer;
+    await open();
+    expect(LoadingHelper.isShowing).toBe(true);
+    expect(screen.queryByRole('button', { name: '点 击 刷 新' })).toBeNull();
+    closeHarness();
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    answer = { status: 500, data: {} };
+    await open();
+    expect(log).toHaveBeenCalledWith('请求邀请记录信息失败');
+    expect(LoadingHelper.isShowing).toBe(false);
+    answer = envelope({ inviteCount: 1 });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '点 击 刷 新' })));
+    await h.settle();
+    expect(totals()[0]).toBe('1');
+    expect(screen.queryByRole('button', { name: '点 击 刷 新' })).toBeNull();
+    expect(h.server.requests.filter((r) => r.url === PATH)).toHaveLength(2);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['no data map', envelope(null)],
+    ['a list for data', envelope([])],
+    ['a body that is not JSON', { data: 'oops' }],
+  ])('takes a reply with %s as a failed load', async (_name, bad) => {
+    reply = () => bad;
+    await open();
+    expect(LoadingHelper.isShowing).toBe(false);
+    expect(log).toHaveBeenCalledWith('请求邀请记录信息失败');
+    expect(screen.getByRole('button', { name: '点 击 刷 新' })).toBeTruthy();
+  });
+});
