@@ -53,7 +53,7 @@ export class Routes {
       { name: '/video_record/record', builder: lazyPage(() => import('@/pages/video_record/record_page').then((m) => m.RecordPage), {}) },
       { name: '/video_record/upload', builder: upload },
       { name: '/video_record/video_play', builder: lazyPage(() => import('@/pages/video_record/video_play_page').then((m) => m.VideoPlayPage), {}) },
-      { name: '/chat', builder: placeholder('聊天') },
+      { name: '/chat', builder: lazyPage(() => import('@/pages/chat/chat_page').then((m) => m.ChatPage), {}) },
       { name: '/envSwitch', builder: environment },
     ];
   }
