@@ -6,7 +6,7 @@ import { IMHelper } from '@/im/im_helper';
 import { MessageFactory } from '@/im/message/message_factory';
 import { deviceSlot } from '@/platform/device';
 import { FakeDevice } from '@/platform/device/fake';
-import { imClientSlot, type IMConversation, type IMMessage } from '@/platform/im';
+import { imClientSlot, type IMChatType, type IMConversation, type IMMessage } from '@/platform/im';
 import { FakeIMClient, fakeMessage } from '@/platform/im/fake';
 import { keyboardSlot } from '@/platform/keyboard';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
@@ -65,8 +65,8 @@ beforeEach(() => {
   groupReply = () => ({ data: { code: 200, msg: '', data: { imGroupId: GROUP } } });
   marked = [];
   const getConversation = im.getConversation.bind(im);
-  vi.spyOn(im, 'getConversation').mockImplementation(async (id, type, create) => {
-    const c = (await getConversation(id, type, create)) as IMConversation;
+  vi.spyOn(im, 'getConversation').mockImplementation(async (id: string, type: IMChatType) => {
+    const c = (await getConversation(id, type)) as IMConversation;
     return { ...c, markMessageAsRead: async (msgId: string) => void marked.push(`${id} ${msgId}`) };
   });
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
