@@ -3,6 +3,7 @@
 // oldest to the newest; long frames (over 50 ms) and JS heap growth, beside the same scroll over a static
 // list of the same texts laid over the same page, as ratios.
 // Run: npx vite build && node bench/chat_scroll.mjs   (LUMORA_BENCH_PORT sets the stand-in's port)
+/* global document, requestAnimationFrame -- code the page runs */
 import { controlAt, launchChromium, requireBuild, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5198);
