@@ -65,6 +65,17 @@ export class StandIn {
     return (await this.api.get(`/__control/chat/reads?phone=${encodeURIComponent(phone)}`)).json();
   }
 
+  /** Sets a patient's credit balance, as if spent or earned elsewhere. */
+  setCredits(phone: string, balance: number) {
+    return this.post('/__control/store/credits', { phone, balance });
+  }
+
+  /** A patient's balance and exchange orders, newest first, as the stand-in keeps them. */
+  async storeOrders(phone: string): Promise<{ balance: number; orders: Record<string, unknown>[] }> {
+    const r = await this.api.get(`/__control/store/orders?phone=${encodeURIComponent(phone)}`);
+    return r.json();
+  }
+
   async requests(path: string): Promise<{ method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: unknown }[]> {
     const r = await this.api.get(`/__control/requests?path=${encodeURIComponent(path)}`);
     const json = await r.json();

@@ -1,5 +1,5 @@
-import { expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { screenshot } from './control';
+import { expect, type APIRequestContext, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { screenshot, seedPreferences, StandIn } from './control';
 
 export async function gyroscope(cdp: CDPSession, x: number, y: number) {
   await cdp.send('Emulation.setSensorOverrideReadings', { type: 'gyroscope', reading: { xyz: { x, y, z: 0 } } });
@@ -65,4 +65,25 @@ export async function documentFiles(page: Page, folder: string): Promise<string[
     }
     return names.sort();
   }, folder);
+}
+
+export const scanPatient = '13800000001';
+
+/** A signed-in patient with an open scan window records four segments and lands on the upload page. */
+export async function recordToUploadPage(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+): Promise<{ standIn: StandIn; cdp: CDPSession }> {
+  const standIn = new StandIn(request);
+  await standIn.reset();
+  const { token, customerId } = await standIn.session(scanPatient);
+  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+  const cdp = await fakeGyroscope(context, page);
+  await page.goto('/');
+  await page.getByRole('button', { name: /立刻扫描/ }).click();
+  await page.getByRole('button', { name: '开 始 扫 描' }).click();
+  await recordFourSegments(page, cdp);
+  await expect(page.getByText('上传矫正视频')).toBeVisible({ timeout: 15_000 });
+  return { standIn, cdp };
 }

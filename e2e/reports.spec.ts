@@ -25,6 +25,8 @@ test('reports: list → details → previous and next set → picture viewer →
   await screenshot(page, 'report-details');
   const setLine = page.getByText(/第 \d+ 副【进度评估】/).first();
   const before = await setLine.textContent();
+  // What the patient sees, blanks included (innerText follows the page's white-space rules).
+  expect(await setLine.innerText()).toMatch(/^第 \d+ 副【进度评估】$/);
   await (await previous.isVisible() ? previous : next).click();
   await expect(setLine).not.toHaveText(before!);
 
@@ -62,5 +64,26 @@ test('reports: list → details → previous and next set → picture viewer →
   await page.getByRole('button', { name: '我的预约' }).click();
   await expect(page.getByRole('heading', { name: '我的预约' })).toBeVisible();
   await expect(page.getByText('已预约').first()).toBeVisible();
+  expect(await page.getByText(/^\d{4}-\d{2}-\d{2} {2}\d{2}:\d{2}$/).first().innerText()).toMatch(/^\S+ {2}\S+$/);
   await screenshot(page, 'appointments');
+});
+
+test('the report list loads its next page when scrolled to the end', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await standIn.reset();
+  // The finished patient has twenty reports: two pages.
+  const { token, customerId } = await standIn.session('13800000003');
+  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+  await page.goto('/');
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await page.getByRole('button', { name: '进度评估' }).click();
+  const cards = page.getByRole('listitem');
+  await expect(cards).toHaveCount(10);
+  const list = page.getByRole('list');
+  await list.hover();
+  for (let i = 0; i < 30 && (await cards.count()) < 20; i++) await page.mouse.wheel(0, 800);
+  await expect(cards).toHaveCount(20);
+  const pages = (await standIn.requests('/app/assessment/getAssessmentList')).map((r) => r.query.page);
+  expect(pages.slice(0, 2)).toEqual(['0', '1']);
+  await screenshot(page, 'reports-list-second-page');
 });

@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { screenshot, seedPreferences, StandIn, storedPreference } from './control';
-import { documentFiles, fakeGyroscope, recordFourSegments } from './recording';
+import { documentFiles, doubleTapMiddle, fakeGyroscope, recordFourSegments, recordToUploadPage } from './recording';
 
 const patient = '13800000001';
 
@@ -108,6 +108,28 @@ test.describe('recording', () => {
     );
   });
 
+  test('without gyroscope readings the segment is dropped with a turned toast and the back arrow closes the page', async ({
+    page,
+    request,
+  }) => {
+    const standIn = new StandIn(request);
+    await standIn.reset();
+    const { token, customerId } = await standIn.session(patient);
+    await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+    // No sensor override: the gyroscope cannot be read.
+    await page.goto('/');
+    await page.getByRole('button', { name: /立刻扫描/ }).click();
+    await page.getByRole('button', { name: '开 始 扫 描' }).click();
+    await expect(page.getByText('双击屏幕开始扫描')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('record-no-camera')).toBeHidden();
+    await doubleTapMiddle(page);
+    await expect(page.getByText('无法读取手机的运动传感器')).toBeVisible({ timeout: 5_000 });
+    await screenshot(page, 'record-no-gyroscope');
+    await expect(page.getByText('双击屏幕开始扫描')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '拍摄矫正视频' })).toBeVisible();
+  });
+
   test('a failed last upload keeps the draft; after a restart the home tab resumes it and it registers once', async ({
     page,
     context,
@@ -144,21 +166,6 @@ test.describe('recording', () => {
     await expect(page.getByText('牙套贴合良好，请继续佩戴。').first()).toBeVisible();
   });
 });
-
-/** A signed-in patient with an open scan window records four segments and lands on the upload page. */
-async function recordToUploadPage(page: Page, context: BrowserContext, request: APIRequestContext): Promise<StandIn> {
-  const standIn = new StandIn(request);
-  await standIn.reset();
-  const { token, customerId } = await standIn.session(patient);
-  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
-  const cdp = await fakeGyroscope(context, page);
-  await page.goto('/');
-  await page.getByRole('button', { name: /立刻扫描/ }).click();
-  await page.getByRole('button', { name: '开 始 扫 描' }).click();
-  await recordFourSegments(page, cdp);
-  await expect(page.getByText('上传矫正视频')).toBeVisible({ timeout: 15_000 });
-  return standIn;
-}
 
 /** Seconds of video a decoder outside the app finds in the file. */
 function decodedSeconds(path: string): number {

@@ -30,6 +30,9 @@ test.describe('wearing plan', () => {
     await expect(page.getByText('进行中...')).toBeVisible();
     await expect(page.getByText('已结束')).toBeVisible();
     await expect(page.getByText('未开始')).toBeVisible();
+    // The set rows keep the two blanks before "第" on screen.
+    const setRow = page.getByText(/^\d{4}-\d{2}-\d{2} +第\d+副$/).first();
+    expect(await setRow.innerText()).toMatch(/^\d{4}-\d{2}-\d{2} {2}第\d+副$/);
     await screenshot(page, 'wearing-plan');
   });
 

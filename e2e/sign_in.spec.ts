@@ -54,3 +54,25 @@ test('"取消" on the consent leaves the app and the consent comes back on the n
   await page.getByRole('button', { name: '重新打开' }).click();
   await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible();
 });
+
+test('a number pasted with blanks keeps all its digits and requests a code with them', async ({ page, context, request }) => {
+  const standIn = new StandIn(request);
+  await standIn.reset();
+  await seedPreferences(page, { firstOpenKey: false });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  const phone = page.getByLabel('手机号');
+  await phone.click();
+  await page.evaluate(() => navigator.clipboard.writeText('138 0000 0001'));
+  await page.keyboard.press('Control+V');
+  await expect(phone).toHaveValue(patient);
+  // Full-width digits from a Chinese keyboard count as digits too.
+  await phone.fill('');
+  await page.evaluate(() => navigator.clipboard.writeText('１３８００００００01'));
+  await page.keyboard.press('Control+V');
+  await expect(phone).toHaveValue(patient);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /重新获取\(\d+s\)/ })).toBeVisible();
+  const [sms] = await standIn.requests('/app/login/sms');
+  expect(sms!.query.tel).toBe(patient);
+});

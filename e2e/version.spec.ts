@@ -21,9 +21,17 @@ test.describe('update prompt', () => {
     await expect(prompt.getByText('重要更新，请升级后使用')).toBeVisible();
     await expect(prompt.getByRole('button', { name: '取消' })).toHaveCount(0);
     await screenshot(page, 'update-forced');
+    const download = page.waitForEvent('download');
     await prompt.getByRole('button', { name: /立即升级/ }).click();
     await expect(prompt.getByText('下载新版本中...')).toBeVisible();
     await screenshot(page, 'update-downloading');
+    // The browser side hands the saved package over as a download of the file itself.
+    const handedOver = await download;
+    expect(handedOver.suggestedFilename()).toBe('update.apk');
+    const served = await page.request.get('/download/lumora.apk');
+    const saved = await handedOver.path();
+    const { readFile } = await import('node:fs/promises');
+    expect((await readFile(saved)).equals(await served.body())).toBe(true);
     await expect(prompt.getByText('安装包已交给系统安装程序')).toBeVisible();
     await expect(prompt).toBeVisible();
   });

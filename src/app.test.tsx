@@ -5,7 +5,7 @@ import { App, createAppNavigator } from '@/app';
 import type { AppNavigator } from '@/common/navigator/app_navigator';
 import { NavigatorView } from '@/common/navigator/navigator_view';
 import { ErrorBoundary } from '@/common/ui/error_view';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { LoadingHelper, type LoadingHandle } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { Routes } from '@/configs/routes';
 import { appExitSlot } from '@/platform/app_exit';
@@ -32,7 +32,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   ToastUtil.dismiss();
 });
 
@@ -137,16 +137,20 @@ describe('start page', () => {
 });
 
 describe('loading overlay', () => {
-  it('shows the default text and keeps taps from the page', async () => {
+  // Whether a real tap lands on the barrier needs hit-testing: the shell journey taps through it in the browser.
+  it('shows the default text; its barrier takes pointer input only while it shows', async () => {
     const nav = renderApp();
     const tapped = vi.fn();
     act(() => void nav.push(<button onClick={tapped}>go</button>));
-    act(() => LoadingHelper.show());
+    const barrier = document.querySelector<HTMLElement>('.lm-loading-barrier')!;
+    expect(getComputedStyle(barrier).pointerEvents).toBe('none');
+    let handle!: LoadingHandle;
+    act(() => void (handle = LoadingHelper.show()));
     expect(screen.getByRole('status').textContent).toBe('   加载中...');
-    const barrier = document.querySelector('.lm-loading-barrier')!;
-    await userEvent.click(barrier);
-    expect(tapped).not.toHaveBeenCalled();
-    act(() => LoadingHelper.dismiss());
+    expect(getComputedStyle(barrier).pointerEvents).toBe('auto');
+    act(() => handle.dismiss());
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(getComputedStyle(barrier).pointerEvents).toBe('none');
     await userEvent.click(screen.getByText('go'));
     expect(tapped).toHaveBeenCalledOnce();
   });

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly LUMORA_ANDROID_URL?: string;
   readonly LUMORA_TERMS_URL?: string;
   readonly LUMORA_PRIVACY_URL?: string;
+  /** "false" makes an internal build. */
+  readonly LUMORA_STORE_SALE?: string;
 }
 
 interface ImportMeta {

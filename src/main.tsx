@@ -2,8 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { App } from '@/app';
 import { LoadingHelper } from '@/common/ui/loading_widget';
-import { kIsForStoreSale } from '@/configs/constants';
-import { deployment } from '@/configs/deployment';
+import { crashReporterIds } from '@/configs/constants';
 import { crashReporter } from '@/platform/crash_reporter';
 import { orientation } from '@/platform/orientation';
 import { statusBar } from '@/platform/status_bar';
@@ -34,8 +33,8 @@ export async function main(): Promise<void> {
   // 6. Portrait, upright.
   await orientation.setPreferred(['portraitUp']);
   // 7. Crash reporting with the ids of this kind of build.
-  const ids = deployment.crashIds();
-  await crashReporter.init(kIsForStoreSale ? ids.storeAndroid : ids.internalAndroid, kIsForStoreSale ? ids.storeIos : ids.internalIos);
+  const ids = crashReporterIds();
+  await crashReporter.init(ids.android, ids.ios);
   // 8. A part of a screen that fails to draw shows the 404 picture (ErrorBoundary around every page).
   // 9. Run the app in the crash reporter's guarded zone.
   crashReporter.runGuarded(() => {

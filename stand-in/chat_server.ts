@@ -39,10 +39,10 @@ export async function registerAccount(service: string, domain: string, username:
     service,
     domain,
     credentials: async () => {
-      const answer = await xmpp.iqCaller.request(
+      await xmpp.iqCaller.request(
         xml('iq', { type: 'set', to: domain }, xml('query', { xmlns: 'jabber:iq:register' }, xml('username', {}, username), xml('password', {}, password))),
       );
-      void answer;
+      // Made: stop before any login.
       throw Object.assign(new Error('registered'), { registered: true });
     },
   });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appRequest, signIn, testServer } from './testServer.ts';
+import { contextOf } from './server.ts';
+import { appRequest, PATIENT, signIn, testServer } from './testServer.ts';
 
 const PATH = '/app/customer/updateRegisterId';
 
@@ -90,6 +91,18 @@ describe('faults', () => {
       await setFault({ path: PATH, kind: 'delay', delayMs: 300 });
       const started = Date.now();
       const res = await post(`${PATH}?registerId=late`);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      expect(await res.json()).toMatchObject({ code: 200 });
+    });
+
+    it('lateReply does the work at once and answers delayMs later', async () => {
+      await setFault({ path: PATH, kind: 'lateReply', delayMs: 300, times: 1 });
+      const started = Date.now();
+      const answer = post(`${PATH}?registerId=late`);
+      await new Promise((r) => setTimeout(r, 150));
+      const stored = contextOf(app).db.prepare('SELECT register_id FROM customers WHERE id = ?').pluck().get(PATIENT.id);
+      expect(stored).toBe('late');
+      const res = await answer;
       expect(Date.now() - started).toBeGreaterThanOrEqual(290);
       expect(await res.json()).toMatchObject({ code: 200 });
     });

@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pathOf } from './context.ts';
 import { fail, SESSION_EXPIRED_MSG } from './envelope.ts';
 
-export const FAULT_KINDS = ['envelope401', 'http500', 'http401', 'nonJson', 'delay', 'drop'] as const;
+/** `delay` waits before the request is handled; `lateReply` handles it at once and holds back the answer. */
+export const FAULT_KINDS = ['envelope401', 'http500', 'http401', 'nonJson', 'delay', 'lateReply', 'drop'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export function isFaultKind(value: unknown): value is FaultKind {
@@ -56,6 +57,16 @@ export class FaultStore {
   }
 }
 
+/** Answers held back, by request. */
+const lateReplies = new WeakMap<FastifyRequest, number>();
+
+/** Holds back the answer of a request that drew a `lateReply` fault; its work has been done already. */
+export async function lateReplyHook(request: FastifyRequest, _reply: FastifyReply, payload: unknown) {
+  const ms = lateReplies.get(request);
+  if (ms !== undefined) await sleep(ms);
+  return payload;
+}
+
 export function faultHook(faults: FaultStore) {
   return async function applyFault(request: FastifyRequest, reply: FastifyReply) {
     const path = pathOf(request.url);
@@ -73,6 +84,9 @@ export function faultHook(faults: FaultStore) {
         return reply.type('text/html').send('<html>oops</html>');
       case 'delay':
         await sleep(fault.delayMs);
+        return;
+      case 'lateReply':
+        lateReplies.set(request, fault.delayMs);
         return;
       case 'drop':
         reply.hijack();

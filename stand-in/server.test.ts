@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loggedUrl } from './server.ts';
 import { signIn, testServer } from './testServer.ts';
 
 describe('CORS', () => {
@@ -114,4 +115,13 @@ describe('bodies without content', () => {
       await app.close();
     },
   );
+});
+
+describe('logged request addresses', () => {
+  it.each([
+    ['/app/login/sms?tel=13800000001', '/app/login/sms?tel=138****0001'],
+    ['/app/x?a=1&tel=13800000002&b=2', '/app/x?a=1&tel=138****0002&b=2'],
+    ['/app/x?hotel=1', '/app/x?hotel=1'],
+    ['/app/x', '/app/x'],
+  ])('%s is logged as %s', (url, logged) => expect(loggedUrl(url)).toBe(logged));
 });

@@ -9,9 +9,10 @@ import { chatControlRoutes } from './chat_control.ts';
 import { controlRoutes } from './control.ts';
 import { openDb } from './db.ts';
 import { fail } from './envelope.ts';
-import { faultHook, FaultStore } from './faults.ts';
+import { faultHook, FaultStore, lateReplyHook } from './faults.ts';
 import { isRecorded, RequestLog } from './requestLog.ts';
 import { registerRoutes } from './routes/index.ts';
+import { maskPhone } from './routes/login.ts';
 import { forwardXmppWebSocket } from './xmpp_forward.ts';
 
 export interface ServerOptions {
@@ -33,10 +34,15 @@ export interface ServerOptions {
 /** Never in the server log: session tokens and SMS codes. */
 export const LOG_REDACT_PATHS = ['req.headers.token', 'req.body.token', 'req.body.validNum', 'res.body.data.token'];
 
+/** A request address as logged: a mobile number in the query keeps only "138****0001". */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&]tel=)([^&#]*)/g, (_, key: string, value: string) => key + maskPhone(decodeURIComponent(value)));
+}
+
 /** The app's origins: the dev server, the preview, and the WebView's own. */
 const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-const API_PREFIXES = ['/app/', '/__control/', '/crash/'] as const;
+const API_PREFIXES = ['/app/', '/__control/', '/crash/', '/push/'] as const;
 
 const contexts = new WeakMap<FastifyInstance, StandInContext>();
 
@@ -49,7 +55,14 @@ export function contextOf(app: FastifyInstance): StandInContext {
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ? { redact: { paths: LOG_REDACT_PATHS, censor: '[hidden]' } } : false,
+    logger: opts.logger
+      ? {
+          redact: { paths: LOG_REDACT_PATHS, censor: '[hidden]' },
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: loggedUrl(req.url), host: req.host, remoteAddress: req.ip }),
+          },
+        }
+      : false,
   });
   const ctx: StandInContext = {
     db: openDb(opts.dbFile ?? ':memory:'),
@@ -91,6 +104,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (isRecorded(pathOf(request.url))) ctx.requests.record(request);
   });
   app.addHook('preHandler', faultHook(ctx.faults));
+  app.addHook('onSend', lateReplyHook);
   app.addHook('preHandler', tokenGuard(ctx.db));
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {

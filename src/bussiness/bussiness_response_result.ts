@@ -8,13 +8,23 @@ export class BussinessResponseResult<T = unknown> {
   ) {}
 
   static fromJson(map: Record<string, unknown>): BussinessResponseResult {
-    const code = typeof map.code === 'number' ? map.code : Number.parseInt(String(map.code ?? ''), 10);
     return new BussinessResponseResult(
-      Number.isFinite(code) ? code : -1,
+      BussinessResponseResult.codeOf(map),
       typeof map.msg === 'string' ? map.msg : map.msg == null ? '' : String(map.msg),
       map.time ?? null,
       map.data ?? null,
     );
+  }
+
+  /**
+   * The envelope's code of a reply body, read strictly: a whole number, or a text of decimal
+   * digits only ("401 expired" and "200abc" are no codes); anything else is −1.
+   */
+  static codeOf(body: unknown): number {
+    const code = isJsonObject(body) ? body.code : undefined;
+    if (typeof code === 'number') return Number.isInteger(code) ? code : -1;
+    if (typeof code === 'string' && /^-?\d{1,9}$/.test(code)) return Number(code);
+    return -1;
   }
 
   toJson(): Record<string, unknown> {

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { crashReporterSlot } from '@/platform/crash_reporter';
+import { FakeCrashReporter } from '@/platform/crash_reporter/fake';
 import { eventBus } from './event_bus';
 import { UnreadMessageEvent } from './notification/unread_message_event';
 import { UserLoginEvent } from './notification/user_login_event';
@@ -42,7 +44,9 @@ describe('eventBus', () => {
     expect(seen).toEqual([]);
   });
 
-  it('keeps delivering to other listeners when one throws', async () => {
+  it('keeps delivering to other listeners when one throws, and reports the error', async () => {
+    const crashes = new FakeCrashReporter();
+    crashReporterSlot.use(crashes);
     const seen: number[] = [];
     const offs = [
       eventBus.on(UnreadMessageEvent, () => {
@@ -53,6 +57,9 @@ describe('eventBus', () => {
     new UnreadMessageEvent(2).dispatch();
     await tick();
     expect(seen).toEqual([2]);
+    expect(crashes.reports.map((r) => [String(r.error), r.context])).toEqual([['Error: bad listener', 'event listener']]);
     offs.forEach((off) => off());
   });
 });
+
+afterEach(() => crashReporterSlot.reset());

@@ -1,3 +1,5 @@
+import { crashReporter } from '@/platform/crash_reporter';
+
 type Listener<E> = (event: E) => void;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type EventClass<E> = abstract new (...args: any[]) => E;
@@ -34,8 +36,8 @@ class EventBus {
         try {
           sub.listener(event);
         } catch (e) {
-          // One failing listener must not keep the event from the others.
-          console.log('event listener failed', e);
+          // One failing listener must not keep the event from the others; the failure is still a crash to report.
+          crashReporter.report(e, 'event listener');
         }
       }
     });

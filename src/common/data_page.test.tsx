@@ -1,11 +1,11 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useDataPage, type DataPage } from './data_page';
-import { LoadingHelper } from './ui/loading_widget';
+import { LoadingHelper, useLoading } from './ui/loading_widget';
 
 afterEach(() => {
   cleanup();
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   vi.restoreAllMocks();
 });
 
@@ -79,6 +79,16 @@ describe('useDataPage', () => {
     expect(page().loading).toBe(true);
   });
 
+  it("an 'always' request shows the overlay after the first load too", async () => {
+    const { page } = mountPage();
+    await act(async () => void (await page().request(() => Promise.resolve(1), {})));
+    const later = deferred<number>();
+    act(() => void page().request(() => later.promise, { overlay: 'always' }));
+    expect(LoadingHelper.isShowing).toBe(true);
+    await act(async () => later.resolve(2));
+    expect(LoadingHelper.isShowing).toBe(false);
+  });
+
   it('closes its overlay when the page closes and ignores the late reply', async () => {
     const { page, unmount } = mountPage();
     const other = LoadingHelper.show();
@@ -93,6 +103,26 @@ describe('useDataPage', () => {
     late.resolve(2);
     await expect(outcome).resolves.toEqual({ status: 'closed' });
     expect(request.alive()).toBe(false);
+    expect(LoadingHelper.isShowing).toBe(false);
+  });
+});
+
+describe('useLoading', () => {
+  it("closes the page's open shows when it goes away, and only those", () => {
+    let show!: ReturnType<typeof useLoading>;
+    function Page() {
+      show = useLoading();
+      return null;
+    }
+    const view = render(<Page />);
+    const other = LoadingHelper.show();
+    const mine = show();
+    show().dismiss();
+    expect(mine.isOpen).toBe(true);
+    view.unmount();
+    expect(mine.isOpen).toBe(false);
+    expect(other.isOpen).toBe(true);
+    other.dismiss();
     expect(LoadingHelper.isShowing).toBe(false);
   });
 });

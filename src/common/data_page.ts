@@ -5,10 +5,13 @@ import { LoadingHelper, type LoadingHandle } from '@/common/ui/loading_widget';
 export type DataPageOutcome<T> = { status: 'ok'; value: T } | { status: 'failed'; error: unknown } | { status: 'closed' };
 
 export interface DataPageRequestOptions {
-  /** The diagnostic line printed when the request fails. */
-  failLine: string;
-  /** Shows the loading overlay while nothing has loaded yet (default true). */
-  overlay?: boolean;
+  /** The diagnostic line printed when the request fails; none for pages that fail silently. */
+  failLine?: string;
+  /**
+   * Shows the loading overlay while nothing has loaded yet (default true); "always" shows it for
+   * every request, for pages whose later loads also block the page.
+   */
+  overlay?: boolean | 'always';
   /** A success counts as the page's first load (default true); a side request such as a balance does not. */
   loads?: boolean;
 }
@@ -53,7 +56,7 @@ export function useDataPage(): DataPage {
   const request = useCallback(
     async <T>(run: () => Promise<T>, { failLine, overlay = true, loads = true }: DataPageRequestOptions): Promise<DataPageOutcome<T>> => {
       let handle: LoadingHandle | null = null;
-      if (overlay && loadingRef.current && mounted.current) {
+      if ((overlay === 'always' || (overlay && loadingRef.current)) && mounted.current) {
         handle = LoadingHelper.show();
         handles.current.add(handle);
       }
@@ -75,7 +78,7 @@ export function useDataPage(): DataPage {
         close();
         if (!mounted.current) return { status: 'closed' };
         setNetwork(false);
-        console.log(failLine);
+        if (failLine !== undefined) console.log(failLine);
         return { status: 'failed', error };
       }
     },

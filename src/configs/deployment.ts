@@ -14,6 +14,15 @@ export function localOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://localhost:5180';
 }
 
+/**
+ * The stand-in's web pages (agreements, store page) on a host name of their own, "pages.localhost"
+ * with the app's scheme and port: another origin than the app's, as a product site is.
+ */
+export function pagesOrigin(): string {
+  const url = new URL(localOrigin());
+  return `${url.protocol}//pages.localhost${url.port ? `:${url.port}` : ''}`;
+}
+
 /** A base address always ends with "/", so request paths resolve under it. */
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
@@ -45,6 +54,10 @@ export const deployment = {
     internalAndroid: setting('LUMORA_CRASH_INTERNAL_ANDROID', '0000000000'),
     internalIos: setting('LUMORA_CRASH_INTERNAL_IOS', '0000000000'),
   }),
+  /** The push service's app key (24 hexadecimal digits); the share service is set up with the same key. */
+  jpushAppKey: () => setting('LUMORA_JPUSH_APP_KEY', '0123456789abcdef01234567'),
+  /** The browser build's push gateway: it hands out registration ids and streams pushes to the open app. */
+  pushGateway: () => withSlash(setting('LUMORA_PUSH_GATEWAY', localOrigin())),
   /** Where the crash reporter sends its reports. */
   crashEndpoint: () => setting('LUMORA_CRASH_ENDPOINT', `${localOrigin()}/crash/report`),
   /** Object-storage access key id (the provider's four-letter prefix and 20 letters and digits). */
@@ -57,8 +70,6 @@ export const deployment = {
    * stand-in on localhost, whose "<bucket>.localhost" names the browser resolves to loopback.
    */
   ossEndpoint: () => setting('LUMORA_OSS_ENDPOINT', localhostOf(localOrigin())),
-  /** The push service's app key (24 hex digits); the share service is set up with the same key. */
-  jpushAppKey: () => setting('LUMORA_JPUSH_APP_KEY', '0123456789abcdef01234567'),
   /** The service's own https site: Weibo's redirect address and WeChat's universal link. */
   universalLink: () => setting('LUMORA_UNIVERSAL_LINK', 'https://www.lumora.example/app/'),
   weiboAppKey: () => setting('LUMORA_WEIBO_APP_KEY', '1000000000'),

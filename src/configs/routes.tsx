@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { RouteEntry } from '@/common/navigator/app_navigator';
-import { PlaceholderPage } from '@/pages/other_widgets/placeholder_page';
 
 /** A page whose code loads on first use, so the first screen stays small. */
 function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, props: P): () => ReactElement {
@@ -10,10 +9,6 @@ function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, props
       <Page {...props} />
     </Suspense>
   );
-}
-
-function placeholder(title: string): () => ReactElement {
-  return () => <PlaceholderPage title={title} />;
 }
 
 const signIn = lazyPage(() => import('@/pages/sign_in/sign_in_page').then((m) => m.SignInPage), {});
@@ -34,14 +29,14 @@ export class Routes {
       { name: '/', builder: appTabs },
       { name: '/invitation/invitation_history', builder: lazyPage(() => import('@/pages/invitation/invitation_history/invitation_history_page').then((m) => m.InvitationHistoryPage), {}) },
       { name: '/invitation/invitation_home', builder: lazyPage(() => import('@/pages/invitation/invitation_home/invitation_home_page').then((m) => m.InvitationHomePage), {}) },
-      { name: '/message/sys_msg_list', builder: placeholder('系统消息') },
+      { name: '/message/sys_msg_list', builder: lazyPage(() => import('@/pages/message/sys_msg_list/sys_msg_list').then((m) => m.SystemMessageList), {}) },
       { name: '/online_store/credit_details', builder: lazyPage(() => import('@/pages/online_store/credit_details/credit_details_page').then((m) => m.CreditDetailsPage), {}) },
-      { name: '/online_store/item_description', builder: placeholder('商品详情') },
-      { name: '/online_store/order', builder: placeholder('兑换订单') },
-      { name: '/online_store/order_details', builder: placeholder('兑换详情') },
-      { name: '/online_store/order_history', builder: placeholder('兑换记录') },
-      { name: '/online_store/order_success', builder: placeholder('兑换成功') },
-      { name: '/online_store/store_home', builder: placeholder('积分商城') },
+      { name: '/online_store/item_description', builder: lazyPage(() => import('@/pages/online_store/item_description/item_description_page').then((m) => m.ItemDescriptionPage), { id: '', balance: 0 }) },
+      { name: '/online_store/order', builder: lazyPage(() => import('@/pages/online_store/order/order_page').then((m) => m.OrderPage), { productId: '', image: '', productName: '', exchange: 0 }) },
+      { name: '/online_store/order_details', builder: lazyPage(() => import('@/pages/online_store/order_details/order_details_page').then((m) => m.OrderDetailsPage), {}) },
+      { name: '/online_store/order_history', builder: lazyPage(() => import('@/pages/online_store/order_history/order_history_page').then((m) => m.OrderHistoryPage), {}) },
+      { name: '/online_store/order_success', builder: lazyPage(() => import('@/pages/online_store/order_success/order_success_page').then((m) => m.OrderSuccessPage), { orderId: '' }) },
+      { name: '/online_store/store_home', builder: lazyPage(() => import('@/pages/online_store/store_home/store_home_page').then((m) => m.StoreHomePage), {}) },
       { name: '/user_info/appointment', builder: lazyPage(() => import('@/pages/user_info/appointment/appointment_page').then((m) => m.AppointmentPage), {}) },
       { name: '/user_info/change_nickname', builder: lazyPage(() => import('@/pages/user_info/change_nickname/change_nickname').then((m) => m.ChangeNickname), {}) },
       { name: '/user_info/report', builder: lazyPage(() => import('@/pages/user_info/report/report_page').then((m) => m.ReportPage), {}) },

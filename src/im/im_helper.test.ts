@@ -163,7 +163,7 @@ describe('IMHelper login', () => {
 describe('IMHelper listeners', () => {
   it('shows one notification for a batch in the background, none in the foreground', async () => {
     await start();
-    const show = vi.spyOn(PushHelper, 'showIMNotification');
+    const show = vi.spyOn(PushHelper(), 'showIMNotification').mockResolvedValue();
     const batch = [fakeMessage({ msgId: 'a' }), fakeMessage({ msgId: 'b' })];
     im.receive(batch);
     expect(show).not.toHaveBeenCalled();

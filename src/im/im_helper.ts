@@ -130,7 +130,7 @@ class _IMHelper extends LMHUAWEIPushMixin implements IMConnectionListener, IMMes
   /** In the background the first message of a batch becomes one local notification. */
   onMessageReceived(messages: IMMessage[]): void {
     if (lifecycle.current() === 'resumed' || messages.length === 0) return;
-    PushHelper.showIMNotification(messageToMap(messages[0]!));
+    void PushHelper().showIMNotification(messageToMap(messages[0]!));
   }
 
   onCmdMessageReceived(): void {}

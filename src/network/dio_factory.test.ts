@@ -1,6 +1,8 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorKey, type RootNavigator } from '@/common/navigator/navigator_key';
+import { createElement } from 'react';
+import { AppNavigator } from '@/common/navigator/app_navigator';
+import { navigatorKey } from '@/common/navigator/navigator_key';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPreferences } from '@/test/platform';
 import { SpHelper } from '@/utils/sp_helper';
@@ -9,18 +11,22 @@ import { NotJsonReplyError } from './bussiness_interceptor';
 import { PublicHelper } from './public_helper';
 import { secretMask, setRequestLogSink } from './request_log';
 
-class FakeNavigator implements RootNavigator {
+class FakeNavigator extends AppNavigator {
   opened: string[] = [];
-  constructor(public currentRouteName: string | null = '/') {}
-  async pushNamedAndRemoveAll(name: string) {
+  constructor() {
+    super([{ name: '/signIn', builder: () => createElement('p') }], () => {});
+    this.setInitial(createElement('p'), '/');
+  }
+  override pushNamedAndRemoveAll(name: string) {
     this.opened.push(name);
-    this.currentRouteName = name;
+    return super.pushNamedAndRemoveAll(name);
   }
 }
 
 let server: FakeServer;
 let nav: FakeNavigator;
 let log: string[];
+let stopSessionEnd: (() => void) | undefined;
 
 async function setUp(prefs: Record<string, string> = {}) {
   await freshPreferences(prefs);
@@ -28,6 +34,8 @@ async function setUp(prefs: Record<string, string> = {}) {
   server = fakeServer();
   nav = new FakeNavigator();
   navigatorKey.current = nav;
+  stopSessionEnd?.();
+  stopSessionEnd = PublicHelper.listenForSessionEnd();
   log = [];
   setRequestLogSink((line) => log.push(line));
 }
@@ -86,8 +94,17 @@ describe('request log', () => {
     const text = log.join('\n');
     expect(text).not.toMatch(/secret-token|654321/);
     expect(text).toContain(secretMask);
-    expect(text).toContain('13800000001');
     expect(text).toContain('/app/login/doLogin');
+  });
+
+  it('masks the mobile number in queries, bodies and replies', async () => {
+    server.reply(() => ({ data: { code: 200, msg: '', data: { phone: '13800000001', nickName: 'x' } } }));
+    await client().get('/app/login/sms', { params: { tel: '13800000001' } });
+    await client().get('/app/login/sms?tel=13800000002');
+    await client().post('/app/login/doLogin', { tel: '13800000003', validNum: '1' });
+    const text = log.join('\n');
+    expect(text).not.toMatch(/1380000000\d/);
+    for (const n of ['1', '2', '3']) expect(text).toContain(`138****000${n}`);
   });
 });
 
@@ -116,6 +133,16 @@ describe('session end on 401', () => {
     server.reply(() => ({ data: { code: 401, msg: '', data: null } }));
     await Promise.all([client().get('/a'), client().get('/b'), client().get('/c')]);
     expect(nav.opened).toEqual(['/signIn']);
+  });
+
+  it.each([
+    ['401', true],
+    ['401 expired', false],
+    [401.5, false],
+  ])('reads the envelope code %j strictly (signs out: %s)', async (code, out) => {
+    server.reply(() => ({ data: { code, msg: '', data: null } }));
+    await client().get('/app/x');
+    expect(SpHelper.getToken() === '').toBe(out);
   });
 
   it('does not sign out on other failures', async () => {
@@ -205,7 +232,7 @@ describe('PublicHelper', () => {
   });
 
   it('does not navigate when sign-in is already the current page', () => {
-    nav.currentRouteName = '/signIn';
+    nav.rename(nav.stack[0]!, '/signIn');
     PublicHelper.forceLogout(nav);
     expect(nav.opened).toEqual([]);
     expect(SpHelper.getToken()).toBe('');

@@ -3,6 +3,7 @@ import { PushHelper } from '@/helper/push_helper';
 import { IMHelper } from '@/im/im_helper';
 import { SpHelper } from '@/utils/sp_helper';
 import { DioFactory } from './dio_factory';
+import { sessionEnd } from './session_end';
 
 export class PublicHelper {
   private constructor() {}
@@ -19,11 +20,16 @@ export class PublicHelper {
     }
   }
 
+  /** Signs out whenever a reply says the session has ended; returns the function that stops it. */
+  static listenForSessionEnd(): () => void {
+    return sessionEnd.listen(() => PublicHelper.forceLogout(navigatorKey.current));
+  }
+
   /** Ends the session locally and leaves sign-in as the only page. */
   static forceLogout(navigator: RootNavigator | null = navigatorKey.current): void {
     SpHelper.setUserInfo();
     IMHelper().logout();
-    PushHelper.logout();
+    PushHelper().logout();
     if (navigator && navigator.currentRouteName !== '/signIn') {
       void navigator.pushNamedAndRemoveAll('/signIn');
     }

@@ -3,6 +3,21 @@ import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConf
 export const secretMask = '******';
 // The sign-in reply carries the token and the request the SMS code.
 const secretKeys = new Set(['token', 'validNum']);
+// The patient's mobile number keeps only its first three and last four digits.
+const phoneKeys = new Set(['tel', 'phone']);
+
+/** "13800000001" → "138****0001"; a shorter text is masked whole. */
+export function maskPhone(value: unknown): unknown {
+  if (typeof value !== 'string' && typeof value !== 'number') return value;
+  const text = String(value);
+  return text.length >= 11 ? `${text.slice(0, 3)}****${text.slice(7)}` : secretMask;
+}
+
+function maskEntry(key: string, value: unknown, depth: number): unknown {
+  if (secretKeys.has(key)) return secretMask;
+  if (phoneKeys.has(key)) return maskPhone(value);
+  return maskSecrets(value, depth + 1);
+}
 
 /** A copy of a header map, body or query with every secret value replaced by the mask. */
 export function maskSecrets(value: unknown, depth = 0): unknown {
@@ -14,7 +29,7 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
     typeof (value as { toJSON?: unknown }).toJSON === 'function' ? (value as { toJSON(): unknown }).toJSON() : value;
   if (plain === null || typeof plain !== 'object') return plain;
   return Object.fromEntries(
-    Object.entries(plain as Record<string, unknown>).map(([k, v]) => [k, secretKeys.has(k) ? secretMask : maskSecrets(v, depth + 1)]),
+    Object.entries(plain as Record<string, unknown>).map(([k, v]) => [k, maskEntry(k, v, depth)]),
   );
 }
 
@@ -28,6 +43,18 @@ function maskBody(body: unknown): unknown {
     }
   }
   return maskSecrets(body);
+}
+
+/** A query written into the address itself is masked like a query given apart. */
+function maskUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(url.slice(q + 1));
+  for (const [k, v] of [...params]) {
+    const masked = maskEntry(k, v, 0);
+    if (masked !== v) params.set(k, String(masked));
+  }
+  return `${url.slice(0, q)}?${params.toString().replace(/%2A/g, '*')}`;
 }
 
 export type LogSink = (line: string) => void;
@@ -47,7 +74,7 @@ export function installRequestLog(client: AxiosInstance): void {
   client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
     const path = config.url ?? '';
     const url = /^https?:\/\//.test(path) ? path : `${(config.baseURL ?? '').replace(/\/$/, '')}${path}`;
-    sink(`*** Request *** ${(config.method ?? 'get').toUpperCase()} ${url}`);
+    sink(`*** Request *** ${(config.method ?? 'get').toUpperCase()} ${maskUrl(url)}`);
     sink(`headers: ${show(maskSecrets(config.headers))}`);
     if (config.params) sink(`query: ${show(maskSecrets(config.params))}`);
     if (config.data !== undefined) sink(`body: ${show(maskBody(config.data))}`);
@@ -55,12 +82,12 @@ export function installRequestLog(client: AxiosInstance): void {
   });
   client.interceptors.response.use(
     (response: AxiosResponse) => {
-      sink(`*** Response *** ${response.status} ${response.config.url ?? ''}`);
+      sink(`*** Response *** ${response.status} ${maskUrl(response.config.url ?? '')}`);
       sink(`body: ${show(maskBody(response.data))}`);
       return response;
     },
     (error: AxiosError) => {
-      sink(`*** Error *** ${error.config?.url ?? ''}: ${error.message}`);
+      sink(`*** Error *** ${maskUrl(error.config?.url ?? '')}: ${error.message}`);
       if (error.response) sink(`body: ${show(maskBody(error.response.data))}`);
       return Promise.reject(error);
     },

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { GlobalModel } from './model/global_model';
 
 const GlobalModelContext = createContext<GlobalModel | null>(null);
@@ -11,9 +11,7 @@ export function globalModel(): GlobalModel {
   return current;
 }
 
-function GlobalModelProvider({ children }: { children: ReactNode }) {
-  // Created eagerly, when the provider is first mounted, and kept for the life of the app.
-  const [model] = useState(() => (current = new GlobalModel()));
+function GlobalModelProvider({ model, children }: { model: GlobalModel; children: ReactNode }) {
   return <GlobalModelContext.Provider value={model}>{children}</GlobalModelContext.Provider>;
 }
 
@@ -40,7 +38,12 @@ export class AppStore {
     return (AppStore._instance ??= new AppStore());
   }
 
+  /**
+   * The provider with its one model, made here and not while drawing: a development double
+   * render would otherwise make a second model that code outside the tree then reads.
+   */
   initGlobal(child: ReactNode): ReactNode {
-    return <GlobalModelProvider>{child}</GlobalModelProvider>;
+    const model = (current = new GlobalModel());
+    return <GlobalModelProvider model={model}>{child}</GlobalModelProvider>;
   }
 }

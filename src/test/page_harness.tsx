@@ -8,6 +8,7 @@ import { NavigatorView } from '@/common/navigator/navigator_view';
 import { LoadingHelper, LoadingOverlay } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { DioFactory } from '@/network/dio_factory';
+import { PublicHelper } from '@/network/public_helper';
 import { setRequestLogSink } from '@/network/request_log';
 import type { PreferenceValue } from '@/platform/preferences';
 import { AppStore } from '@/provider/app_store';
@@ -27,6 +28,7 @@ export interface PageHarness {
 }
 
 const savedAdapter = axios.defaults.adapter;
+let stopSessionEnd: (() => void) | undefined;
 
 /**
  * Opens `page` above a plain first page, the way a page is pushed in the app, with the app's store,
@@ -48,6 +50,8 @@ export async function openPage(
   );
   nav.setInitial(<p>page below</p>, '/');
   navigatorKey.current = nav;
+  stopSessionEnd?.();
+  stopSessionEnd = PublicHelper.listenForSessionEnd();
   const toast = vi.spyOn(ToastUtil, 'toast');
   render(
     AppStore.getInstance().initGlobal(
@@ -74,7 +78,9 @@ export async function openPage(
 export function closeHarness(): void {
   axios.defaults.adapter = savedAdapter;
   navigatorKey.current = null;
-  LoadingHelper.dismiss();
+  stopSessionEnd?.();
+  stopSessionEnd = undefined;
+  LoadingHelper._resetForTest();
   ToastUtil.dismiss();
   vi.restoreAllMocks();
 }

@@ -19,6 +19,7 @@ export class SpHelper {
   private static readonly _timeStackKey = 'timestackList';
   private static readonly _videoURLKey = 'videoURLList';
   private static readonly _planDetailIdKey = 'planDetailId';
+  private static readonly _scanRegistrationOutKey = 'scanRegistrationOut';
 
   private constructor() {}
 
@@ -92,6 +93,13 @@ export class SpHelper {
     return typeof v === 'number' && Number.isInteger(v) ? v : -2;
   }
   static setPlanDetailId = (id: number) => SpHelper.set(SpHelper._planDetailIdKey, Math.trunc(id));
+
+  /** The plan detail whose scan registration went out unanswered; −2 when none. */
+  static getScanRegistrationOut(): number {
+    const v = SpHelper._prefs?.get(SpHelper._scanRegistrationOutKey);
+    return typeof v === 'number' && Number.isInteger(v) ? v : -2;
+  }
+  static setScanRegistrationOut = (id: number) => SpHelper.set(SpHelper._scanRegistrationOutKey, Math.trunc(id));
 
   /** Writes the four session keys in order without waiting; no arguments ends the session. */
   static setUserInfo({

@@ -114,7 +114,9 @@ function seedStore(db: Db): void {
     const images = i === 1 ? '' : JSON.stringify(Array.from({ length: 1 + (i % 3) }, (_, k) => productPicture(`p${id}-${k + 1}`)));
     // One description the server stored as plain text, not JSON.
     const description = i === 2 ? '这段描述不是结构化内容' : blocks(`${name}：做工精致，日常佩戴牙套的好帮手。`, '兑换后 7 个工作日内发货。');
-    product.run(id, name, images, [500, 200, 800, 100, 300][i % 5]!, description, i);
+    // Prices sit around the seeded balances; the tenth item is beyond every patient's credits.
+    const price = i === 9 ? 2000 : [500, 200, 800, 100, 300][i % 5]!;
+    product.run(id, name, images, price, description, i);
   });
 
   const byId = (id: string) => db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow;

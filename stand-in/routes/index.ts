@@ -7,10 +7,14 @@ import { crashRoutes } from './crash.ts';
 import { customerRoutes } from './customer.ts';
 import { inviteRoutes } from './invite.ts';
 import { loginRoutes } from './login.ts';
+import { noticeControlRoutes, noticeRoutes } from './notices.ts';
+import { orderRoutes } from './orders.ts';
 import { ossRoutes } from './oss.ts';
 import { pageRoutes } from './pages.ts';
+import { pushRoutes } from './push.ts';
 import { reportRoutes } from './reports.ts';
 import { scanRoutes } from './scans.ts';
+import { storeRoutes } from './store.ts';
 import { treatmentRoutes } from './treatment.ts';
 import { uploadRoutes } from './upload.ts';
 import { versionRoutes } from './version.ts';
@@ -31,6 +35,11 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accountRoutes,
   inviteRoutes,
   chatRoutes,
+  noticeRoutes,
+  noticeControlRoutes,
+  orderRoutes,
+  pushRoutes,
+  storeRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance, ctx: StandInContext): void {

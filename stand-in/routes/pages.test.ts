@@ -13,11 +13,17 @@ describe('web pages', () => {
     ['/agreement.html', '璐茉拉用户协议'],
     ['/private.html', '璐茉拉隐私政策'],
     ['/appstore/lumora', 'App Store 页面（演示）'],
-  ])('serves %s titled %s, without a session', async (url, title) => {
-    const res = await app.inject({ method: 'GET', url });
+  ])('serves %s titled %s on the pages host, without a session', async (url, title) => {
+    const res = await app.inject({ method: 'GET', url, headers: { host: 'pages.localhost:5180' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toContain(`<title>${title}</title>`);
     expect(res.body).toContain('演示');
+  });
+
+  it("sends a request on the app's own host on to the pages host", async () => {
+    const res = await app.inject({ method: 'GET', url: '/agreement.html', headers: { host: 'localhost:5180' } });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('http://pages.localhost:5180/agreement.html');
   });
 });

@@ -29,8 +29,16 @@ export const PAGES: Readonly<Record<string, string>> = {
   ]),
 };
 
+/** The host name prefix the pages are served under, so that they never share the app's origin. */
+export const PAGES_HOST_PREFIX = 'pages.';
+
 export const pageRoutes: RouteModule = (app) => {
   for (const [path, html] of Object.entries(PAGES)) {
-    app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(path, async (request, reply) => {
+      const host = String(request.headers.host ?? '');
+      // Asked on the app's own host: sent on to the pages' host.
+      if (!host.startsWith(PAGES_HOST_PREFIX)) return reply.redirect(`${request.protocol}://${PAGES_HOST_PREFIX}${host}${path}`, 302);
+      return reply.type('text/html; charset=utf-8').send(html);
+    });
   }
 };

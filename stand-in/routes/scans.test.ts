@@ -64,6 +64,15 @@ describe('registration', () => {
     expect(JSON.parse(report)).toHaveLength(4);
   });
 
+  it('moves the scan window on once its plan scan is in; a trial scan leaves it', async () => {
+    const upload = async () => (await appRequest(app, '/app/assessment/getUpVideoInfo', token, { method: 'GET' })).json().data;
+    expect((await upload()).code).toBe(1);
+    await post(TRIAL, scan({ planDetailId: -1 }));
+    expect((await upload()).code).toBe(1);
+    await post(PLAN, scan());
+    expect(await upload()).toMatchObject({ code: 3, planDetailId: 1_001_006 });
+  });
+
   it('stores a trial scan without a report', async () => {
     expect((await post(TRIAL, scan({ planDetailId: -1 }))).json().code).toBe(200);
     expect(await scans()).toEqual([expect.objectContaining({ kind: 'trial', planDetailId: -1, reportId: null })]);

@@ -4,6 +4,7 @@ import { customerOf } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { customerByPhone, type CustomerRow } from '../db.ts';
 import { createReportFromScan } from '../domains/reports.ts';
+import { overrideTreatment, treatmentSettings } from '../domains/treatment.ts';
 import {
   addRegistration,
   decryptTimeMarks,
@@ -32,6 +33,10 @@ export const SCAN_REFUSALS = {
   missing: '视频文件不存在',
   timeMarks: '视频时间标记无效',
 } as const;
+
+/** Upload codes under which the scan of the plan detail is still awaited, and the code once it is in. */
+export const SCAN_WAITING_CODES = [1, 2, 4];
+export const SCAN_RECEIVED_CODE = 3;
 
 type Body = Record<string, unknown>;
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -97,6 +102,10 @@ export const scanRoutes: RouteModule = (app, { db, now }) => {
           )
         : null;
     addRegistration(db, { customerId: customer.id, kind, planDetailId, remark, reportId, createdAt: timeText(at), videos: segments });
+    // The plan detail's scan is in: its window no longer waits for one.
+    if (kind === 'plan' && SCAN_WAITING_CODES.includes(treatmentSettings(db, customer).uploadCode ?? -1)) {
+      overrideTreatment(db, customer, { uploadCode: SCAN_RECEIVED_CODE });
+    }
     return ok(null);
   };
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from './app_navigator';
-import { useBackHandler, useNavigator, useRoute } from './navigator_context';
+import { useBackHandler, useNavigator, useRoute, useRouteName } from './navigator_context';
 import { NavigatorView } from './navigator_view';
 
 function Page({ label }: { label: string }) {
@@ -113,6 +113,83 @@ describe('AppNavigator', () => {
   });
 });
 
+describe('route names', () => {
+  function Named({ name }: { name: string }) {
+    useRouteName(name);
+    return <p>named {name}</p>;
+  }
+
+  it('reads the top page route\'s name, "" for an unnamed page, never a dialog\'s', () => {
+    const { nav } = setUp();
+    expect(nav.currentRouteName).toBe('/');
+    act(() => void nav.push(<Page label="plain" />));
+    expect(nav.currentRouteName).toBe('');
+    act(() => void nav.pushNamed('/a'));
+    act(() => void nav.push(<Page label="card" />, { opaque: false }));
+    expect(nav.currentRouteName).toBe('/a');
+  });
+
+  it('opens a page object as "/" + its type name, and not again while that name is current', async () => {
+    const { nav } = setUp();
+    let first!: Promise<unknown>;
+    act(() => {
+      first = nav.open('SettingsPage', <Page label="settings" />);
+    });
+    expect(nav.currentRouteName).toBe('/SettingsPage');
+    let second!: Promise<unknown>;
+    act(() => {
+      second = nav.open('SettingsPage', <Page label="settings again" />);
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(nav.stack).toHaveLength(2);
+    // Under a dialog the page's name is still the current one.
+    act(() => void nav.push(<Page label="card" />, { opaque: false }));
+    act(() => void nav.open('SettingsPage', <Page label="settings again" />));
+    expect(nav.stack).toHaveLength(3);
+    act(() => void nav.open('ReportDetailsPage', <Page label="report" />));
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/SettingsPage', null, '/ReportDetailsPage']);
+    act(() => nav.popUntil('/'));
+    await expect(first).resolves.toBeUndefined();
+  });
+
+  it('pushes removing the routes above a named one, which stays; each removed page resolves', async () => {
+    const { nav } = setUp();
+    let a!: Promise<unknown>;
+    act(() => {
+      a = nav.pushNamed('/a');
+      void nav.push(<Page label="c" />);
+    });
+    act(() => void nav.pushAndRemoveUntil(<Page label="list" />, '/'));
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', null]);
+    expect(screen.getByText('list')).toBeTruthy();
+    await expect(a).resolves.toBeUndefined();
+
+    act(() => {
+      void nav.pushNamed('/a');
+      void nav.pushNamed('/b');
+    });
+    act(() => void nav.pushNamedAndRemoveUntil('/b', '/a', 7));
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', null, '/a', '/b']);
+    expect(nav.currentArguments).toBe(7);
+    // Without a route of that name, the new page is left alone.
+    act(() => void nav.pushNamedAndRemoveUntil('/a', '/missing'));
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a']);
+  });
+
+  it('lets a page name its own route, so the name comes back when the pages above close', () => {
+    const { nav } = setUp();
+    act(() => void nav.push(<Named name="/message/sys_msg_list" />));
+    expect(nav.currentRouteName).toBe('/message/sys_msg_list');
+    expect(screen.getByText('named /message/sys_msg_list').closest('.lm-route')!.getAttribute('data-route')).toBe(
+      '/message/sys_msg_list',
+    );
+    act(() => void nav.open('OrderDetailsPage', <Page label="details" />));
+    expect(nav.currentRouteName).toBe('/OrderDetailsPage');
+    act(() => void nav.pop());
+    expect(nav.currentRouteName).toBe('/message/sys_msg_list');
+  });
+});
+
 describe('system back', () => {
   function Guarded({ allow }: { allow: () => boolean }) {
     useBackHandler(allow);
@@ -148,7 +225,7 @@ describe('system back', () => {
     });
     await act(() => nav.maybePop());
     expect(below).not.toHaveBeenCalled();
-    expect(nav.currentRouteName).toBeNull();
+    expect(nav.currentRouteName).toBe('');
   });
 
   it('lets a page pop itself with a result from a tap', async () => {

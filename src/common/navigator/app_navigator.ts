@@ -31,7 +31,8 @@ export class PageRoute {
   constructor(
     readonly key: number,
     readonly element: ReactElement,
-    readonly name: string | null,
+    /** A page may rename its own route once it is shown (`AppNavigator.rename`). */
+    public name: string | null,
     readonly args: unknown,
     readonly opaque: boolean,
     readonly barrierColor: string | undefined,
@@ -81,8 +82,9 @@ export class AppNavigator implements RootNavigator {
     return this.routes.at(-1);
   }
 
-  get currentRouteName(): string | null {
-    return this.top?.name ?? null;
+  /** Name of the top page route; "" when it has no name. Dialogs above it do not count. */
+  get currentRouteName(): string {
+    return this.routes.findLast((r) => r.opaque)?.name ?? '';
   }
 
   get currentArguments(): unknown {
@@ -114,6 +116,40 @@ export class AppNavigator implements RootNavigator {
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     return this.push<T>(this.build(name), { name, args });
+  }
+
+  /**
+   * Opens a page object under the name "/" + its type name (given in full: built code renames
+   * functions), unless that name is already the current one; then it resolves at once.
+   */
+  open<T = unknown>(typeName: string, element: ReactElement): Promise<T | undefined> {
+    const name = `/${typeName}`;
+    if (this.currentRouteName === name) return Promise.resolve(undefined);
+    return this.push<T>(element, { name });
+  }
+
+  /**
+   * Pushes a page and removes every route above the topmost one named `untilName` (which stays);
+   * without such a route the new page is left alone on the stack.
+   */
+  pushAndRemoveUntil<T = unknown>(element: ReactElement, untilName: string, opts?: PushOptions): Promise<T | undefined> {
+    const route = this.make(element, opts);
+    const keep = this.routes.findLastIndex((r) => r.name === untilName) + 1;
+    const removed = this.routes.slice(keep);
+    this.commit([...this.routes.slice(0, keep), route]);
+    for (const r of removed) r.complete(undefined);
+    return route.result as Promise<T | undefined>;
+  }
+
+  pushNamedAndRemoveUntil<T = unknown>(name: string, untilName: string, args?: unknown): Promise<T | undefined> {
+    return this.pushAndRemoveUntil<T>(this.build(name), untilName, { name, args });
+  }
+
+  /** A page names its own route (a page pushed as an object that still has a route name). */
+  rename(route: PageRoute, name: string | null): void {
+    if (!this.routes.includes(route) || route.name === name) return;
+    route.name = name;
+    this.commit([...this.routes]);
   }
 
   /** Pops the top page with a result; the first page is never popped. */

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { AppNavigator, BackHandler, PageRoute } from './app_navigator';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -13,6 +13,15 @@ export function useNavigator(): AppNavigator {
 /** The route this page was opened as (name and arguments); null outside a route. */
 export function useRoute(): PageRoute | null {
   return useContext(RouteContext);
+}
+
+/** Gives this page's own route a name while the page is shown, also when it was pushed without one. */
+export function useRouteName(name: string): void {
+  const nav = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  useLayoutEffect(() => {
+    if (nav && route) nav.rename(route, name);
+  }, [nav, route, name]);
 }
 
 /**

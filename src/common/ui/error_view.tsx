@@ -28,3 +28,19 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     );
   }
 }
+
+function Draw({ draw }: { draw: () => ReactNode }) {
+  return draw();
+}
+
+/**
+ * One section of a screen drawn under its own boundary: a section that fails to draw is replaced
+ * by the 404 picture while the sections around it stay. `draw` runs inside the boundary.
+ */
+export function Section({ draw }: { draw: () => ReactNode }) {
+  return (
+    <ErrorBoundary>
+      <Draw draw={draw} />
+    </ErrorBoundary>
+  );
+}

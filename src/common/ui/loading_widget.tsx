@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { LoadingAnimation } from './loading_animation';
 
 interface LoadingState {
@@ -54,11 +54,8 @@ export class LoadingHelper {
     return entry.handle;
   }
 
-  /**
-   * Hides the overlay whoever showed it. Only for callers that have not moved to handles yet;
-   * a page closes its own handle instead.
-   */
-  static dismiss(): void {
+  /** Closes every show: only between tests, where no page is left to own one. */
+  static _resetForTest(): void {
     if (open.length === 0) return;
     open = [];
     publish();
@@ -73,6 +70,26 @@ export class LoadingHelper {
   }
 }
 
+/**
+ * Shows the overlay for one page: each call gives that show's handle, and every handle still
+ * open is closed when the page goes away, so a late reply never leaves the overlay up.
+ */
+export function useLoading(): (options?: { msg?: string }) => LoadingHandle {
+  const open = useRef(new Set<LoadingHandle>());
+  useEffect(() => {
+    const handles = open.current;
+    return () => {
+      for (const h of handles) h.dismiss();
+      handles.clear();
+    };
+  }, []);
+  return useCallback((options?: { msg?: string }) => {
+    const handle = LoadingHelper.show(options);
+    open.current.add(handle);
+    return handle;
+  }, []);
+}
+
 /** Drawn once by the app root above every page; while it shows, taps never reach the page. */
 export function LoadingOverlay() {
   const s = useSyncExternalStore(
@@ -83,7 +100,14 @@ export function LoadingOverlay() {
     () => state,
   );
   return (
-    <div className="lm-loading-barrier" data-visible={s.visible} aria-busy={s.visible} hidden={!s.visible}>
+    <div
+      className="lm-loading-barrier"
+      data-visible={s.visible}
+      aria-busy={s.visible}
+      aria-hidden={!s.visible || undefined}
+      // Taps stop here only while the overlay shows; the stylesheet says the same for the browser.
+      style={{ pointerEvents: s.visible ? 'auto' : 'none' }}
+    >
       <LoadingAnimation progress={s.visible ? 1 : 0}>
         <div className="lm-loading-box" role="status">
           <span className="lm-loading-ring" aria-hidden />

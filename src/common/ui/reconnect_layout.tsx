@@ -3,9 +3,10 @@ import { SizeUtil } from '@/utils/size';
 
 /**
  * The no-network body of the data pages: picture, text and retry button over the whole body.
- * `hidden` keeps all three out while a first load runs under the loading overlay.
+ * `hidden` keeps all three out while a first load runs under the loading overlay. Pages whose retry
+ * button sits in their bottom bar leave `onRetry` out.
  */
-export function ReconnectLayout({ hidden, onRetry }: { hidden: boolean; onRetry: () => void }) {
+export function ReconnectLayout({ hidden, onRetry }: { hidden: boolean; onRetry?: () => void }) {
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {hidden ? null : (
@@ -16,9 +17,11 @@ export function ReconnectLayout({ hidden, onRetry }: { hidden: boolean; onRetry:
           <div style={{ position: 'absolute', top: SizeUtil.size(722), left: SizeUtil.size(44), right: SizeUtil.size(44) }}>
             <ReconnectContent />
           </div>
-          <div style={{ position: 'absolute', bottom: SizeUtil.size(24), left: SizeUtil.size(32), right: SizeUtil.size(32), display: 'flex', justifyContent: 'center' }}>
-            <ReconnectButton onPressed={onRetry} />
-          </div>
+          {onRetry ? (
+            <div style={{ position: 'absolute', bottom: SizeUtil.size(24), left: SizeUtil.size(32), right: SizeUtil.size(32), display: 'flex', justifyContent: 'center' }}>
+              <ReconnectButton onPressed={onRetry} />
+            </div>
+          ) : null}
         </>
       )}
     </div>

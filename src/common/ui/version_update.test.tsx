@@ -152,6 +152,20 @@ describe('download on Android', () => {
     expect(screen.getByRole('dialog').isConnected).toBe(true);
   });
 
+  it('a failed hand-over shows no line, offers the button again and prints the failure', async () => {
+    installs.failure = new Error('no installer');
+    const dl = heldDownload();
+    const { user } = renderPrompt(1);
+    await startDownload(user);
+    await dl.emit(3, 3);
+    await dl.finish();
+    await waitFor(() => expect(installs.requests).toHaveLength(1));
+    await settle();
+    expect(screen.getByRole('dialog').textContent).not.toContain('安装包已交给系统安装程序');
+    expect(updateButton().textContent).toContain('立即升级');
+    expect(console.log).toHaveBeenCalledWith('package install failed', installs.failure);
+  });
+
   it('a failure half way toasts and lets the patient try again', async () => {
     const dl = heldDownload();
     const { user } = renderPrompt();

@@ -134,6 +134,17 @@ describe('the prompt', () => {
     expect(screen.getByText('去设置')).toBeTruthy();
   });
 
+  it.each(['稍后', '去设置'])('"%s" closes the prompt itself, not a page opened above it', async (button) => {
+    const { check } = await run(PermissionUtil.checkCameraStatus());
+    const target = screen.getByText(button);
+    act(() => void nav.push(<p>page above</p>));
+    await act(async () => target.click());
+    await check;
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByText('page above')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('"去设置" closes the prompt before opening the settings', async () => {
     let routesWhenOpened: number | undefined;
     perms.openAppSettings = async () => {

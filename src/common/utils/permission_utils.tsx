@@ -1,6 +1,4 @@
-import type { AppNavigator } from '@/common/navigator/app_navigator';
-import { navigatorKey } from '@/common/navigator/navigator_key';
-import { showDialog } from '@/common/ui/show_dialog';
+import { openDialog, type DialogHandle } from '@/common/ui/show_dialog';
 import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
 import { device } from '@/platform/device';
 import { permissions } from '@/platform/permissions';
@@ -16,13 +14,12 @@ async function isIos(): Promise<boolean> {
   return (await device.getInfo()).platform === 'ios';
 }
 
-function close(): void {
-  (navigatorKey.current as AppNavigator | null)?.pop();
-}
-
 /** Resolves once the prompt is closed, by a button or a tap beside it. */
 async function showPrompt(title: string, position: number): Promise<void> {
-  await showDialog(
+  // Each button closes this prompt, whatever may have been opened above it meanwhile.
+  let prompt: DialogHandle | null = null;
+  const close = () => prompt?.close();
+  prompt = openDialog(
     <DialogWidget
       position={position}
       title={title}
@@ -37,6 +34,7 @@ async function showPrompt(title: string, position: number): Promise<void> {
     />,
     { barrierDismissible: true },
   );
+  await prompt.result;
 }
 
 /** Checks camera and photo access before a page uses them and offers the settings when refused. */

@@ -93,7 +93,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   fileSlot.reset();
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
 });
 
 describe('helpers', () => {
@@ -284,6 +284,23 @@ describe('countdown', () => {
     expect(loads()).toHaveLength(3);
   });
 
+  it('shows the time left by the clock after the app was in the background, and ends when it has run out', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 5, 10, 22, 30, 15, 250) });
+    serve();
+    await open();
+    await flushFake();
+    expect(scanButton().textContent).toBe('立刻扫描 01:29:44');
+    // In the background timers do not run, but the clock goes on: 40 minutes pass with one tick.
+    vi.setSystemTime(new Date(2024, 5, 10, 23, 10, 15, 250));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(scanButton().textContent).toBe('立刻扫描 00:49:43');
+    // Past midnight while away: the countdown stops and the caption keeps its last value.
+    vi.setSystemTime(new Date(2024, 5, 11, 0, 5, 0, 0));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(scanButton().textContent).toBe('立刻扫描 00:49:43');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('code 2 counts to the midnight after tomorrow', async () => {
     vi.useFakeTimers({ now: new Date(2024, 5, 10, 0, 30, 0, 0) });
     serve(planData, { ...uploadData, code: 2 });
@@ -442,8 +459,8 @@ describe('panels and failures', () => {
   });
 
   it.each([
-    ['the plan reply is no JSON object', () => (replies[PLAN] = { data: '<html>oops</html>' }), 4],
-    ['the upload reply is no JSON object', () => (replies[UPLOAD] = { data: '<html>oops</html>' }), 5],
+    ['the plan reply is JSON but no object', () => (replies[PLAN] = { data: [1, 2] }), 4],
+    ['the upload reply is JSON but no object', () => (replies[UPLOAD] = { data: 7 }), 5],
     ['a set number with a fraction', () => (replies[PLAN] = ok({ ...planData, code: 101, val: 6.5 })), 6],
     ['a plan-detail id with a fraction', () => (replies[UPLOAD] = ok({ ...uploadData, code: 3, planDetailId: 1.5 })), 6],
   ])('%s: nothing of that load is applied, no panel, no message', async (_, spoil, requests) => {
@@ -462,6 +479,39 @@ describe('panels and failures', () => {
     expect(screen.queryByText(noNetworkText)).toBeNull();
     expect(LoadingHelper.isShowing).toBe(false);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a portal page as the plan reply', PLAN, '<html>登录 Wi-Fi</html>'],
+    ['an empty upload reply', UPLOAD, ''],
+    ['a proxy page as the appointment reply', VISITS, 'Bad gateway'],
+  ])('%s counts as no network: the no-network panel, no button', async (_, path, body) => {
+    serve();
+    replies[path] = { data: body };
+    await open();
+    await flush();
+    expect(screen.getByText(noNetworkText)).toBeTruthy();
+    expect(screen.queryByRole('region', { name: '扫描视频' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /点 击 刷 新/ })).toBeNull();
+    expect(LoadingHelper.isShowing).toBe(false);
+    // The next reload trigger loads again.
+    serve();
+    act(() => tabs.add(0));
+    await flush();
+    expect(screen.queryByText(noNetworkText)).toBeNull();
+    expect(scanButton()).toBeTruthy();
+  });
+
+  it('draws missing plan numbers as empty texts and an empty ring, never -1', async () => {
+    serve({ code: 101, headUrl: '' }, { code: 4 }, []);
+    await open();
+    await flush();
+    const tab = document.body.textContent ?? '';
+    expect(tab).not.toContain('-1');
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0');
+    expect(screen.getByRole('progressbar').textContent).toBe('天第副牙套还需佩戴');
+    expect(screen.getByText('第副牙套明天就完成佩戴了～')).toBeTruthy();
+    expect(screen.getByText('副上传时间已过，扫描入口即将关闭', { exact: false }).textContent).toBe('第副上传时间已过，扫描入口即将关闭');
   });
 
   it('reads number texts as numbers', async () => {

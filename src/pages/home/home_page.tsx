@@ -1,8 +1,9 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
 import type { AppNavigator } from '@/common/navigator/app_navigator';
 import { useNavigator } from '@/common/navigator/navigator_context';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { Section } from '@/common/ui/error_view';
+import { useLoading } from '@/common/ui/loading_widget';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
@@ -95,7 +96,7 @@ function _readPlan(map: JsonMap | null): PlanValues {
     _overDay: _int(map, 'overDay'),
     _currentDay,
     _currentWareIndexDay,
-    _percent: _currentWareIndexDay / _currentDay,
+    _percent: _ringValue(_currentWareIndexDay, _currentDay),
     _planCode: map === null ? 104 : _int(map, 'code'),
     _expiredWareIndex: _int(map, 'expiredWareIndex'),
     _currentWareIndex: _int(map, 'currentWareIndex'),
@@ -110,6 +111,18 @@ function _readUpload(map: JsonMap | null): UploadValues {
     _wareIndex: _int(map, 'wareIndex'),
     _planDetailId: _int(map, 'planDetailId'),
   };
+}
+
+/** The ring's fraction, held to 0…1; an unknown (−1) day count gives an empty ring, not a full one. */
+export function _ringValue(currentWareIndexDay: number, currentDay: number): number {
+  if (!(currentDay >= 0) || !(currentWareIndexDay >= 0)) return 0;
+  if (currentDay === 0) return currentWareIndexDay > 0 ? 1 : 0;
+  return Math.min(1, currentWareIndexDay / currentDay);
+}
+
+/** A number the reply did not give (read as −1) is drawn as an empty text. */
+export function _shown(value: number): string {
+  return value === -1 ? '' : String(value);
 }
 
 /** Prefixes "0" to a text of exactly one character. */
@@ -128,15 +141,15 @@ export function _countdownCaption(ms: number): string {
 export function _currentTitle(planCode: number, val: number): string {
   switch (planCode) {
     case 101:
-      return `第${val}副牙套明天就完成佩戴了～`;
+      return `第${_shown(val)}副牙套明天就完成佩戴了～`;
     case 102:
       return '今天是佩戴新牙套的第一天～';
     case 103:
       return 'Lumora正在守护你的微笑～';
     case 105:
-      return `明天要更换第${val}副新牙套了呦～`;
+      return `明天要更换第${_shown(val)}副新牙套了呦～`;
     case 106:
-      return `第${val}副牙套今天就完成佩戴了～`;
+      return `第${_shown(val)}副牙套今天就完成佩戴了～`;
     default:
       return 'Lumora让你10个月爱上微笑～';
   }
@@ -162,15 +175,15 @@ function _scanTitle(u: UploadValues): string {
 function _recordContent(u: UploadValues): string {
   switch (u._uploadCode) {
     case 1:
-      return `请在今天24:00前上传第${u._wareIndex}副扫描视频`;
+      return `请在今天24:00前上传第${_shown(u._wareIndex)}副扫描视频`;
     case 2:
-      return `请在明天24:00前上传第${u._wareIndex}副扫描视频`;
+      return `请在明天24:00前上传第${_shown(u._wareIndex)}副扫描视频`;
     case 3:
-      return `请在${u._date}24:00前上传第${u._wareIndex}副扫描视频`;
+      return `请在${u._date}24:00前上传第${_shown(u._wareIndex)}副扫描视频`;
     case 4:
-      return `第${u._wareIndex}副上传时间已过，扫描入口即将关闭`;
+      return `第${_shown(u._wareIndex)}副上传时间已过，扫描入口即将关闭`;
     default:
-      return `请在24:00前上传第${u._wareIndex}副扫描视频`;
+      return `请在24:00前上传第${_shown(u._wareIndex)}副扫描视频`;
   }
 }
 
@@ -198,6 +211,7 @@ function useHomeData(_client: AxiosInstance) {
   const [_countdownText, setCountdownText] = useState('');
   const _timerUtil = useRef<TimerUtil | null>(null);
   const alive = useRef(true);
+  const showLoading = useLoading();
 
   useEffect(() => {
     alive.current = true;
@@ -214,10 +228,12 @@ function useHomeData(_client: AxiosInstance) {
     const today = new Date(now);
     const target = new Date(today.getFullYear(), today.getMonth(), today.getDate() + code).getTime();
     const timer = new TimerUtil(target - now);
-    timer.setOnTimerTickCallback((ms) => {
+    timer.setOnTimerTickCallback(() => {
+      // Ticks stop while the app is in the background: the time left is read from the clock, not counted down.
+      const left = target - TimeUtil.now();
       // The caption keeps the last second shown; the page does not reload by itself.
-      if (ms === 0) timer.cancel();
-      else setCountdownText(_countdownCaption(ms));
+      if (left <= 0) timer.cancel();
+      else setCountdownText(_countdownCaption(left));
     });
     _timerUtil.current = timer;
     timer.startCountDown();
@@ -253,7 +269,8 @@ function useHomeData(_client: AxiosInstance) {
 
   const _getData = useCallback(async () => {
     if (!alive.current) return;
-    LoadingHelper.show();
+    // This load's own overlay: another page's reply cannot hide it, nor this one another's.
+    const loading = showLoading();
     let replies: unknown[];
     try {
       const planReply = await _client.get(_planPath);
@@ -261,13 +278,14 @@ function useHomeData(_client: AxiosInstance) {
       const appointmentReply = await _client.get(_appointmentPath);
       replies = [planReply.data, uploadReply.data, appointmentReply.data];
     } catch (error) {
-      LoadingHelper.dismiss();
+      loading.dismiss();
       if (!alive.current) return;
-      // A reply that is no JSON object changes nothing; anything else means the server was not reached.
-      if (!(error instanceof NotJsonReplyError)) setPanel('noNetwork');
+      // JSON that is no object changes nothing. No JSON at all (a portal's page, an empty body) means,
+      // like a failed request, that the app server was not reached.
+      if (!(error instanceof NotJsonReplyError) || error.notJson) setPanel('noNetwork');
       return;
     }
-    LoadingHelper.dismiss();
+    loading.dismiss();
     if (!alive.current) return;
     const [planBody, uploadBody, appointmentBody] = replies;
     try {
@@ -276,7 +294,7 @@ function useHomeData(_client: AxiosInstance) {
       if (!(error instanceof _MalformedReply)) throw error;
       console.log('home data not applied:', error.message);
     }
-  }, [_client, _initData]);
+  }, [_client, _initData, showLoading]);
 
   return { plan, upload, _appointments, panel, draft, _countdownText, _getData };
 }
@@ -306,7 +324,8 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
 
   const _scanButton = async () => {
     const closed = draftPasses()
-      ? nav.push(
+      ? nav.open(
+          'UploadPage',
           <UploadPage
             planDetailId={draft.planDetailId}
             dir={draft.dir}
@@ -361,9 +380,10 @@ interface BodyInput {
 function _bodyStyle({ plan, upload, _appointments, caption, onCounter, onScan, nav }: BodyInput) {
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      {plan._planCode !== 104 ? _circularStyle(plan) : null}
-      {plan._planCode !== 104 || (plan._day >= 0 && plan._expiredWareIndex >= 0) ? _wearStyle(plan, onCounter) : null}
-      {upload._uploadCode >= 0 ? _scanCardStyle(upload, caption, onScan) : null}
+      {/* A card that fails to draw shows the 404 picture in its place; the other cards stay. */}
+      {plan._planCode !== 104 ? <Section draw={() => _circularStyle(plan)} /> : null}
+      {plan._planCode !== 104 || (plan._day >= 0 && plan._expiredWareIndex >= 0) ? <Section draw={() => _wearStyle(plan, onCounter)} /> : null}
+      {upload._uploadCode >= 0 ? <Section draw={() => _scanCardStyle(upload, caption, onScan)} /> : null}
       {_appointmentListStyle(_appointments, nav)}
       <div style={{ height: SizeUtil.size(32) }} />
     </div>
@@ -413,11 +433,11 @@ function _circularStyle(plan: PlanValues) {
         animationMs={_ringAnimationMs}
       >
         <p style={{ margin: 0, color: cssColor(ColorConfig.white) }}>
-          <span style={{ fontSize: SizeUtil.fontSize(120), fontWeight: 700 }}>{plan._overDay}</span>
+          <span style={{ fontSize: SizeUtil.fontSize(120), fontWeight: 700 }}>{_shown(plan._overDay)}</span>
           <span style={{ fontSize: SizeUtil.fontSize(28) }}>天</span>
         </p>
         <p style={{ margin: 0, color: cssColor(ColorConfig.white), fontSize: SizeUtil.fontSize(28) }}>
-          第{plan._currentWareIndex}副牙套还需佩戴
+          {`第${_shown(plan._currentWareIndex)}副牙套还需佩戴`}
         </p>
       </CircularProgress>
     </div>
@@ -457,7 +477,7 @@ function _wearStyleItem(icon: ReactNode, label: string, value: number, unit: str
       {icon}
       <span>
         {label}
-        <b style={{ fontSize: SizeUtil.fontSize(36) }}>{value}</b>
+        <b style={{ fontSize: SizeUtil.fontSize(36) }}>{_shown(value)}</b>
         {unit}
       </span>
     </button>
@@ -506,13 +526,14 @@ function _scanCardStyle(upload: UploadValues, caption: string, onScan: () => voi
 }
 
 function _appointmentListStyle(appointments: unknown[], nav: AppNavigator) {
-  return appointments.map((item, i) => <Fragment key={i}>{_appointmentListItem(item, nav)}</Fragment>);
+  return appointments.map((item, i) => <Section key={i} draw={() => _appointmentListItem(item, nav)} />);
 }
 
 function _appointmentListItem(item: unknown, nav: AppNavigator) {
   const guideUrl = MapUtil.getStr(item, 'guideUrl');
   const storeName = MapUtil.getStr(item, 'storeName');
-  const line = { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  // One line each, cut with an ellipsis; runs of blanks stay as the texts have them.
+  const line = { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
   const onNavi = () => {
     // Only web addresses may open in the viewer.
     if (_webAddress(guideUrl) === null) return;

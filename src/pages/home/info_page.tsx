@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/common/navigator/navigator_context';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useDataPage } from '@/common/data_page';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
@@ -39,21 +39,23 @@ const int = (data: JsonMap | null, key: string) => Math.trunc(MapUtil.getNum(dat
 export function InfoPage({ indexController }: InfoPageProps) {
   const nav = useNavigator();
   const [_data, setData] = useState<JsonMap | null>({});
+  const { request } = useDataPage();
+  const started = useRef(false);
 
   const _getData = useCallback(async () => {
-    LoadingHelper.show();
-    try {
-      const reply = await DioFactory().createDefaultDio().get('/app/wareHomePlan/getMyWarePlanDetail');
-      LoadingHelper.dismiss();
-      setData(MapUtil.getMap(reply.data, 'data'));
-    } catch {
-      // The page keeps what it shows; the next reload tries again.
-      LoadingHelper.dismiss();
-    }
-  }, []);
+    // Every load runs under its own overlay; a failure keeps what the page shows, the next reload tries again.
+    const outcome = await request(async () => (await DioFactory().createDefaultDio().get('/app/wareHomePlan/getMyWarePlanDetail')).data, {
+      overlay: 'always',
+    });
+    if (outcome.status === 'ok') setData(MapUtil.getMap(outcome.value, 'data'));
+  }, [request]);
 
   useEffect(() => {
-    void _getData();
+    // Once per page, also when a development double mount runs this again.
+    if (!started.current) {
+      started.current = true;
+      void _getData();
+    }
     return indexController.listen((index) => {
       if (index === meTabIndex) void _getData();
     });
@@ -67,7 +69,7 @@ export function InfoPage({ indexController }: InfoPageProps) {
     try {
       // Loaded on first use, like the other account pages.
       const { SettingsPage } = await import('@/pages/user_info/settings/settings_page');
-      await nav.push(<SettingsPage phone={phone} avatarPath={avatarPath} nickName={nickName} />);
+      await nav.open('SettingsPage', <SettingsPage phone={phone} avatarPath={avatarPath} nickName={nickName} />);
     } catch (e) {
       console.log('settings could not be opened', e);
       return;

@@ -1,4 +1,4 @@
-import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
+import { useBackHandler, useNavigator, useRoute } from '@/common/navigator/navigator_context';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { privacyURL, termsURL } from '@/configs/constants';
 import { ImageConfig } from '@/configs/images';
@@ -12,6 +12,7 @@ import { LinkText, privacyTitle, termsTitle } from './sign_in_page';
 /** First-start consent; only "同意" or "取消" closes it. */
 export function ConsentDialog() {
   const nav = useNavigator();
+  const route = useRoute();
   useBackHandler(() => false);
   const open = (url: string, title: string) => void nav.push(FadeRoute(<HTMLViewer url={url} title={title} />));
   const text = cssColor(ColorConfig.color323643);
@@ -68,7 +69,8 @@ export function ConsentDialog() {
           type="button"
           onClick={() => {
             void SpHelper.setFirstOpenKey();
-            nav.pop();
+            // Its own route, not whatever page may lie on top.
+            if (route) nav.remove(route);
           }}
           style={{ ...button, height: SizeUtil.size(100), color: cssColor(ColorConfig.color3C61DA) }}
         >

@@ -57,6 +57,25 @@ describe('number check', () => {
     expect((screen.getByLabelText('手机号') as HTMLInputElement).value).toBe('86138000000');
     expect((screen.getByLabelText('验证码') as HTMLInputElement).value).toBe('123456');
   });
+
+  it.each([
+    ['138 0000 0001', '13800000001'],
+    ['+86 138-0000-0001', '86138000000'],
+    ['１３８００００００01', '13800000001'],
+    ['13800000001 ', '13800000001'],
+  ])('a pasted %j keeps its digits first: %j', async (pasted, kept) => {
+    const field = screen.getByLabelText('手机号') as HTMLInputElement;
+    await userEvent.click(field);
+    await userEvent.paste(pasted);
+    expect(field.value).toBe(kept);
+  });
+
+  it('keeps a pasted code with blanks', async () => {
+    const field = screen.getByLabelText('验证码') as HTMLInputElement;
+    await userEvent.click(field);
+    await userEvent.paste('12 34 56');
+    expect(field.value).toBe('123456');
+  });
 });
 
 describe('code button', () => {
@@ -156,6 +175,35 @@ describe('login', () => {
     expect(SpHelper.getToken()).toBe('');
   });
 
+  it.each([
+    ['no data', null],
+    ['an empty token', { token: '', customerId: '1' }],
+    ['no token', { customerId: '1' }],
+  ])('a code 200 with %s is no sign-in: 网络不可用, nothing stored, the page stays', async (_, data) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.reply(() => ({ data: { code: 200, msg: '', data } }));
+    const logins: unknown[] = [];
+    const off = eventBus.on(UserLoginEvent, (e) => logins.push(e));
+    await userEvent.type(screen.getByLabelText('验证码'), '123456');
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: '登 录' }));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(toast).toHaveBeenCalledWith('网络不可用');
+    expect(log).toHaveBeenCalledWith('登录接口请求失败');
+    expect(SpHelper.getCustomerId()).toBe('');
+    expect(nav.stack.map((r) => r.name)).toEqual(['/signIn']);
+    expect(logins).toHaveLength(0);
+    off();
+  });
+
+  it('a code "200abc" is no success', async () => {
+    server.reply(() => ({ data: { code: '200abc', msg: '', data: { token: 't' } } }));
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: '登 录' }));
+    expect(toast).toHaveBeenCalledWith('验证码不正确');
+    expect(SpHelper.getToken()).toBe('');
+  });
+
   it('toasts 网络不可用 when the login request fails', async () => {
     server.reply(() => ({ status: 502, data: {} }));
     await userEvent.click(screen.getByRole('checkbox'));
@@ -196,6 +244,16 @@ describe('consent on first start', () => {
     await userEvent.click(screen.getByRole('button', { name: '同意' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(SpHelper.getFirstOpenKey()).toBe(false);
+  });
+
+  it('"同意" closes the dialog itself, not a page opened above it', async () => {
+    document.body.innerHTML = '';
+    await setUp({});
+    const agree = await screen.findByRole('button', { name: '同意' });
+    act(() => void nav.push(<p>page above</p>));
+    fireEvent.click(agree);
+    expect(screen.getByText('page above')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('"取消" leaves the app and stores nothing', async () => {

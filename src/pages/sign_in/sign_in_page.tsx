@@ -1,3 +1,4 @@
+import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { UserLoginEvent } from '@/bussiness/notification/user_login_event';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
@@ -19,7 +20,15 @@ export function _phoneNumberValidator(text: string): boolean {
   return /^(?:[+]86)?[0-9]{11}$/.test(text);
 }
 
-const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
+/**
+ * The digits of an edit, full-width ones included, cut to `max` only afterwards: a pasted
+ * "138 0000 0001" keeps all eleven digits.
+ */
+export const digitsOnly = (text: string, max: number) =>
+  text
+    .replace(/[\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/\D/g, '')
+    .slice(0, max);
 
 export const termsTitle = '《璐茉拉用户协议》';
 export const privacyTitle = '《璐茉拉隐私政策》';
@@ -83,7 +92,7 @@ export function SignInPage() {
     _isRequesting.current = true;
     try {
       const reply = await DioFactory().createDefaultDio().get('/app/login/sms', { params: { tel: phone } });
-      const ok = MapUtil.getNum(reply.data, 'code') === 200;
+      const ok = BussinessResponseResult.codeOf(reply.data) === 200;
       ToastUtil.toast(ok ? '短信发送成功' : MapUtil.getStr(reply.data, 'msg'));
       if (ok) {
         codeInput.current?.focus();
@@ -100,14 +109,17 @@ export function SignInPage() {
   const _login = async () => {
     try {
       const reply = await DioFactory().createDefaultDio().post('/app/login/doLogin', { tel: phone, validNum: code });
-      if (MapUtil.getNum(reply.data, 'code') !== 200) {
+      if (BussinessResponseResult.codeOf(reply.data) !== 200) {
         setCode('');
         ToastUtil.toast('验证码不正确');
         return;
       }
       const data = MapUtil.getMap(reply.data, 'data') ?? {};
+      const token = MapUtil.getStr(data, 'token');
+      // A success without a session is no sign-in: the shell would bounce straight back here.
+      if (token === '') throw new Error('login reply without a token');
       SpHelper.setUserInfo({
-        token: MapUtil.getStr(data, 'token'),
+        token,
         customerId: MapUtil.getStr(data, 'customerId'),
         easeMobId: MapUtil.getStr(data, 'easeMobId'),
         avatarPath: MapUtil.getStr(data, 'avatarPath'),
@@ -173,7 +185,6 @@ export function SignInPage() {
             autoComplete="tel"
             placeholder="请输入您的手机号码"
             value={phone}
-            maxLength={11}
             onChange={(e) => setPhone(digitsOnly(e.target.value, 11))}
             style={input}
           />
@@ -188,7 +199,6 @@ export function SignInPage() {
             autoComplete="one-time-code"
             placeholder="请输入验证码"
             value={code}
-            maxLength={6}
             onChange={(e) => setCode(digitsOnly(e.target.value, 6))}
             style={input}
           />
@@ -262,6 +272,7 @@ export function SignInPage() {
         }}
         onPointerUp={() => clearTimeout(longPress.current)}
         onPointerLeave={() => clearTimeout(longPress.current)}
+        onPointerCancel={() => clearTimeout(longPress.current)}
         onContextMenu={(e) => e.preventDefault()}
         style={{
           margin: `0 0 ${SizeUtil.size(68)}px`,

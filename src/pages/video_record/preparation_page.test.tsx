@@ -52,6 +52,8 @@ describe('tutorial', () => {
     ['data null', { data: { code: 200, msg: '', data: null } }, snapshot, false],
     ['data a number', { data: { code: 200, msg: '', data: 5 } }, snapshot, true],
     ['a transport failure', { status: 500, data: {} }, snapshot, true],
+    ['a body that is no JSON object', { data: '<html>oops</html>' }, snapshot, true],
+    ['a list for a body', { data: ['https://t/learn.webm'] }, snapshot, true],
   ])('%s', async (_name, reply, src, logged) => {
     await open(reply);
     expect(h.server.requests.map((r) => [r.method, r.url])).toEqual([['get', learnPath]]);
@@ -72,6 +74,19 @@ describe('tutorial', () => {
     await h.settle();
     expect(h.nav.stack).toHaveLength(3);
     expect(player.live.map((c) => c.source)).toEqual([{ kind: 'network', url: 'https://t/learn.webm' }]);
+  });
+
+  it('a connectivity check that fails is printed and the tap opens the player as with a network', async () => {
+    await open();
+    vi.spyOn(net, 'check').mockRejectedValue(new Error('no connectivity service'));
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    fireEvent.click(screen.getByRole('button', { name: '查看视频教程' }));
+    await h.settle(10);
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(log.mock.calls.some((args) => args.join(' ').includes('no connectivity service'))).toBe(true);
+    expect(h.nav.stack).toHaveLength(3);
   });
 });
 

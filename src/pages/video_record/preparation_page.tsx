@@ -4,9 +4,10 @@ import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
 import { PermissionUtil } from '@/common/utils/permission_utils';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
+import { isJsonObject } from '@/bussiness/bussiness_response_result';
 import { DioFactory } from '@/network/dio_factory';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { connectivity } from '@/platform/connectivity';
 import { permissions } from '@/platform/permissions';
 import { SizeUtil } from '@/utils/size';
@@ -71,7 +72,8 @@ export function PreparationPage(props: PreparationPageProps) {
       try {
         const reply = await DioFactory().createDefaultDio().get('/app/customer/getLearnVideoUrl');
         const body: unknown = reply.data;
-        const data = body && typeof body === 'object' ? (body as Record<string, unknown>).data : undefined;
+        if (!isJsonObject(body)) throw new Error('body is not a JSON object');
+        const data = body.data;
         if (data !== undefined && data !== null && typeof data !== 'string') throw new Error('data is not a text');
         if (alive && typeof data === 'string') setVideoUrl(data);
       } catch {
@@ -85,7 +87,12 @@ export function PreparationPage(props: PreparationPageProps) {
   }, []);
 
   const _checkNetwork = async () => {
-    if ((await connectivity.check()) === 'none') {
+    // A check that cannot answer is no proof of a missing network: the player shows its own error.
+    const type = await connectivity.check().catch((e: unknown) => {
+      console.log('connectivity check failed', e instanceof Error ? e.message : e);
+      return 'unknown' as const;
+    });
+    if (type === 'none') {
       ToastUtil.toast('网络不可用');
       return;
     }

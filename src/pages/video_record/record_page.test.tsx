@@ -24,6 +24,7 @@ import { wakeLockSlot } from '@/platform/wake_lock';
 import { FakeWakeLock } from '@/platform/wake_lock/fake';
 import { AppStore, globalModel } from '@/provider/app_store';
 import { freshPreferences } from '@/test/platform';
+import { ScanSession } from './model/scan_session';
 import { UploadOss } from './model/upload_oss';
 import { RecordPage } from './record_page';
 import type { UploadPageProps } from './upload_page';
@@ -175,6 +176,7 @@ beforeEach(async () => {
   permissionsSlot.use(perms);
   prefs = await freshPreferences();
   shown.uploadPages.length = 0;
+  ScanSession._resetForTest();
   uploads = [];
   vi.mocked(UploadOss.upload).mockImplementation(
     (_progress, file, id) => new Promise<string>((resolve, reject) => uploads.push({ path: file.path, id, resolve, reject })),
@@ -635,15 +637,23 @@ describe('RecordPage back arrow', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ['while the camera records', () => startSegment()],
-    ['during the 200 ms before the start', async () => doubleTap('record-start-area')],
-  ])('does nothing %s', async (_name, enter) => {
+  it('does nothing while the camera records', async () => {
     await open(77);
-    await enter();
+    await startSegment();
     back();
     expect(nav.stack).toHaveLength(2);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('in step 1 during the 200 ms before the start cancels the start and closes the page', async () => {
+    await open(77);
+    doubleTap('record-start-area');
+    await run(100);
+    back();
+    expect(nav.stack).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await run(500);
+    expect(controller().recordings).toEqual([]);
   });
 
   it('after a segment asks first; "继续扫描" and a tap beside only close the dialog', async () => {
@@ -698,5 +708,107 @@ describe('RecordPage without a plan detail', () => {
     expect(screen.queryByRole('heading')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('RecordPage one recording', () => {
+  it('background uploads that end after a re-scan write nothing into the new recording’s draft', async () => {
+    await open(77);
+    await recordSteps(1, 3);
+    await recordSegment(4);
+    await accept();
+    expect(uploads).toHaveLength(3);
+    // The upload page's re-scan: a new recording page in its place.
+    act(() => void nav.pushReplacement(<RecordPage planDetailId={77} />));
+    await run();
+    await startSegment();
+    expect(pref('videoURLList')).toEqual(['', '', '', '']);
+    for (const [i, u] of uploads.entries()) u.resolve(`https://oss/old-${i + 1}.mp4`);
+    await run();
+    expect(pref('videoURLList')).toEqual(['', '', '', '']);
+    expect(pref('timestackList')).toEqual(['', '', '', '']);
+  });
+
+  it('hands the upload page its recording', async () => {
+    await open(77);
+    await recordSteps(1, 3);
+    await recordSegment(4);
+    await accept();
+    const props = shown.uploadPages.at(-1)!;
+    expect(props.session?.isCurrent).toBe(true);
+    expect(props.videoURLList).toBe(props.session?.videoURLList);
+  });
+
+  it('accepting waits for a stop still running, so the finished file is what goes up', async () => {
+    await open(77, { camera: { stopDelayMs: 1000 } });
+    await startSegment();
+    await sweep(1);
+    // The finished screen shows while the camera is still completing the file.
+    expect(screen.getByText('第一段扫描完成，双击准备第二段视频')).toBeTruthy();
+    expect(await fs.size('documents', segment(1))).toBeNull();
+    doubleTap('record-accept-area');
+    await run(500);
+    expect(uploads).toHaveLength(0);
+    await run(600);
+    expect(title()).toBe('张口状态（2/4）');
+    expect(uploads.map((u) => u.path)).toEqual([segment(1)]);
+  });
+});
+
+describe('RecordPage without gyroscope readings', () => {
+  const back = () => fireEvent.click(screen.getByRole('button', { name: '返回' }));
+  const sensorToast = '无法读取手机的运动传感器';
+
+  it('drops a segment that got no reading for 2 s, says why, and lets the back arrow work', async () => {
+    await open(77);
+    await startSegment();
+    expect(controller().isRecordingVideo).toBe(true);
+    await run(1500);
+    expect(screen.queryByText(sensorToast)).toBeNull();
+    await run(600);
+    expect(screen.getByText(sensorToast)).toBeTruthy();
+    expect(controller().isRecordingVideo).toBe(false);
+    expect(idle()).toBe(true);
+    back();
+    expect(nav.stack).toHaveLength(1);
+    expect(sendLog).not.toHaveBeenCalled();
+  });
+
+  it('keeps a segment whose gyroscope reads, even at rest', async () => {
+    await open(77);
+    await startSegment();
+    gyro.push(side(0));
+    await run(3000);
+    expect(screen.queryByText(sensorToast)).toBeNull();
+    expect(controller().isRecordingVideo).toBe(true);
+  });
+
+  it('counts the 2 s from a gyroscope start that answers after the segment began', async () => {
+    gyro.failWith = 'NotAllowedError';
+    await open(77);
+    gyro.failWith = null;
+    let started!: () => void;
+    const start = gyro.start.bind(gyro);
+    vi.spyOn(gyro, 'start').mockImplementation((listener) => new Promise((r) => (started = () => r(start(listener)))));
+    await startSegment();
+    await run(1000);
+    await act(async () => started());
+    await run(1500);
+    expect(screen.queryByText(sensorToast)).toBeNull();
+    await run(600);
+    expect(screen.getByText(sensorToast)).toBeTruthy();
+  });
+
+  it('drops the segment at once when the gyroscope cannot start', async () => {
+    gyro.failWith = 'NotAllowedError';
+    await open(77);
+    await startSegment();
+    await run();
+    expect(screen.getByText(sensorToast)).toBeTruthy();
+    expect(controller().isRecordingVideo).toBe(false);
+    expect(idle()).toBe(true);
+    back();
+    expect(nav.stack).toHaveLength(1);
+    expect(sendLog).not.toHaveBeenCalled();
   });
 });

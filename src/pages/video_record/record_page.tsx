@@ -18,7 +18,6 @@ import {
   type ResolutionPreset,
 } from '@/platform/camera';
 import { device } from '@/platform/device';
-import { files } from '@/platform/files';
 import { gyroscope, type GyroscopeReading } from '@/platform/gyroscope';
 import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { screenMetrics } from '@/platform/screen';
@@ -26,7 +25,8 @@ import { wakeLock } from '@/platform/wake_lock';
 import { useGlobalModelRead } from '@/provider/app_store';
 import { SizeUtil } from '@/utils/size';
 import { TimeUtil } from '@/utils/time';
-import { emptySlots, ScanDraft, trialPlanDetailId } from './model/scan_draft';
+import { ScanDraft, trialPlanDetailId } from './model/scan_draft';
+import { ScanSession } from './model/scan_session';
 import { UploadOss } from './model/upload_oss';
 import { UploadPage } from './upload_page';
 import { AudioGuide } from './utils/audio_guide';
@@ -34,6 +34,7 @@ import { TURN_STEP_INTERVAL_MS, TurnDetection } from './utils/turn_detection';
 import { DoubleTapArea } from './widgets/double_tap_area';
 import { RecordTopBar } from './widgets/record_top_bar';
 import { SweepBars, SweepMarks } from './widgets/sweep_progress';
+import { Toast, ToastOverlayHost, ToastPostion, useToastOverlay } from './widgets/toast_landscape';
 import { RotatedBox, turnedOffset } from './widgets/turned_layout';
 
 /** The device's cameras, empty until a recording page has asked for them. */
@@ -50,6 +51,9 @@ export const _specialDevices = ['OPPO R9st'];
 const preStartMs = 200;
 /** A retake tapped this soon after the last one (or after the app left the foreground) is ignored. */
 const retakeGuardMs = 500;
+/** A segment whose gyroscope has given no reading this long after both started cannot count its turns. */
+export const noGyroscopeReadingMs = 2000;
+const noSensorToast = '无法读取手机的运动传感器';
 
 interface StepTexts {
   title: string;
@@ -86,21 +90,22 @@ interface RecordState {
   _endTime: string | null;
   /** Null while the current segment has no complete recording: it cannot be accepted. */
   _timeStack: string | null;
-  _videoURLList: string[];
-  _timeStackList: string[];
+  /** The recording this page makes, from the moment its folder is cleared. */
+  session: ScanSession | null;
   _lastTapTime: number;
   _errorLog: string;
   platform: string;
   /** The old segment files are gone: only then may a segment start. */
   folderReady: boolean;
   gyroStarting: boolean;
+  /** When the gyroscope's start answered; null while it has not, or failed. */
+  gyroStartedAt: number | null;
+  gyroCheck: ReturnType<typeof setTimeout> | undefined;
   /** Changes whenever a segment starts, is retaken or dropped, so that work begun before is let go. */
   segmentGen: number;
   startTimer: ReturnType<typeof setTimeout> | undefined;
   /** Every camera call, in the order asked. */
   cameraQueue: Promise<void>;
-  /** The patient cancelled the scan: late uploads no longer save the URL list. */
-  abandoned: boolean;
   permissionChecked: boolean;
 }
 
@@ -112,7 +117,11 @@ export interface RecordPageProps {
 /** The four guided scan segments, recorded with the phone held sideways. */
 export function RecordPage({ planDetailId }: RecordPageProps) {
   if (planDetailId === undefined || !Number.isInteger(planDetailId)) return <RecordPageWithoutPlan />;
-  return <ScanRecorder planDetailId={planDetailId} />;
+  return (
+    <ToastOverlayHost>
+      <ScanRecorder planDetailId={planDetailId} />
+    </ToastOverlayHost>
+  );
 }
 
 /** The portrait screen and the content box turned a quarter turn clockwise over it. */
@@ -146,6 +155,7 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
   const nav = useNavigator();
   const route = useRoute();
   const model = useGlobalModelRead();
+  const toastOverlay = useToastOverlay();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const trial = planDetailId === trialPlanDetailId;
 
@@ -162,17 +172,17 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
     _startTime: null,
     _endTime: null,
     _timeStack: null,
-    _videoURLList: emptySlots(),
-    _timeStackList: emptySlots(),
+    session: null,
     _lastTapTime: TimeUtil.now(),
     _errorLog: '',
     platform: '',
     folderReady: false,
     gyroStarting: false,
+    gyroStartedAt: null,
+    gyroCheck: undefined,
     segmentGen: 0,
     startTimer: undefined,
     cameraQueue: Promise.resolve(),
-    abandoned: false,
     permissionChecked: false,
   };
   const st = stateRef.current;
@@ -258,14 +268,17 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
   };
 
   const _setFilePath = async (s: { alive: boolean }) => {
+    // A new recording: whatever the folder held before is no longer written or deleted by its owner.
+    const session = ScanSession.begin(planDetailId);
+    st.session = session;
     // Files are written with their folders, so there is nothing to create first.
-    await ScanDraft.clearRecording(planDetailId, model);
+    await session.clearFolder(model);
     if (!s.alive) return;
     st.folderReady = true;
     redraw();
   };
 
-  const _removeAllFile = () => ScanDraft.clearRecording(planDetailId, model);
+  const _removeAllFile = () => st.session?.discard(model) ?? Promise.resolve();
 
   // ---- gyroscope and prompts ----
 
@@ -277,11 +290,15 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
         st._gyroValues = r;
       });
       // A later mount of the same page takes over a start that an earlier one began.
-      if (alive()) st._subscriptions.push(stop);
-      else stop();
+      if (alive()) {
+        st._subscriptions.push(stop);
+        st.gyroStartedAt = TimeUtil.now();
+      } else stop();
     } catch (e) {
       // iOS asks for motion access only from a tap: the start double tap tries again.
       console.log('gyroscope unavailable', e instanceof Error ? e.name : e);
+      st.gyroStarting = false;
+      if (alive() && turns._isRecording) _noGyroscope();
     } finally {
       st.gyroStarting = false;
     }
@@ -309,6 +326,37 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
     st.segmentGen++;
     clearTimeout(st.startTimer);
     st.startTimer = undefined;
+    clearTimeout(st.gyroCheck);
+    st.gyroCheck = undefined;
+  };
+
+  /** Without readings no turn is ever counted: the segment is dropped as a pause drops it, and the patient told why. */
+  const _noGyroscope = () => {
+    _cancelPendingStart();
+    void _camera(_stopRecordingForRenew).then(redraw);
+    turns.dropSegment();
+    _dropSegmentMarks();
+    st._isFinished = false;
+    void Toast.toast(toastOverlay, noSensorToast, { bgColor: 0xff061340, position: ToastPostion.center });
+    redraw();
+  };
+
+  /** Checks, a while after both the segment and the gyroscope started, that a reading has come. */
+  const _watchGyroscope = (gen: number, since = TimeUtil.now()) => {
+    clearTimeout(st.gyroCheck);
+    // Counted from the later of the two starts.
+    const from = Math.max(since, st.gyroStartedAt ?? 0);
+    st.gyroCheck = setTimeout(
+      () => {
+        st.gyroCheck = undefined;
+        if (!alive() || gen !== st.segmentGen || !turns._isRecording || st._gyroValues !== null) return;
+        // A start still under way (iOS asks from the tap), or one that answered later: its full time first.
+        if (st.gyroStarting) _watchGyroscope(gen);
+        else if ((st.gyroStartedAt ?? 0) > from) _watchGyroscope(gen, st.gyroStartedAt!);
+        else _noGyroscope();
+      },
+      Math.max(0, from + noGyroscopeReadingMs - TimeUtil.now()),
+    );
   };
 
   /** The segment's time marks are gone: it has no recording to accept and the next takes its own marks. */
@@ -323,16 +371,13 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
 
   const _startVideoRecording = async (gen: number) => {
     const c = st._controller;
-    if (!c || !alive() || gen !== st.segmentGen || c.isRecordingVideo) return;
+    const session = st.session;
+    if (!c || !session || !alive() || gen !== st.segmentGen || c.isRecordingVideo) return;
     const step = turns._currentStep;
     const path = ScanDraft.segmentPath(st._dirPath, step);
-    try {
-      await files.delete('documents', path);
-    } catch {
-      console.log('Record File No.' + step + ' is not exist');
-    }
-    if (!alive() || gen !== st.segmentGen) return;
-    if (step === 1) void ScanDraft.firstSegmentStarted(planDetailId, st._videoURLList, st._timeStackList);
+    await session.segmentStarting(step);
+    if (!alive() || gen !== st.segmentGen || !session.isCurrent) return;
+    if (step === 1) void st.session?.firstSegmentStarted();
     try {
       await c.startVideoRecording('documents', path);
       st._startTime = String(TimeUtil.now());
@@ -357,6 +402,7 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
         await _startVideoRecording(gen);
       }).then(redraw);
     }, preStartMs);
+    _watchGyroscope(gen);
     _changed();
   };
 
@@ -410,7 +456,7 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
 
   const _checkEmptyFile = () => ScanDraft.isSegmentEmpty(st._dirPath, turns._currentStep);
 
-  const _uploadVideo = async (path: string, index: number) => {
+  const _uploadVideo = async (session: ScanSession, path: string, index: number) => {
     let url = '-';
     const id = trial ? 'try' : String(planDetailId);
     try {
@@ -422,13 +468,8 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
       }
       console.log('Record Upload Failed');
     }
-    const list = st._videoURLList;
-    // The upload page may have stored this segment's address meanwhile; an address is never replaced.
-    if (list[index] === '' || list[index] === '-') {
-      list[index] = url;
-      console.log('marked videoUrl in videoList: ' + url);
-    }
-    if (!st.abandoned) void ScanDraft.backgroundUploadEnded(planDetailId, list);
+    // A recording thrown away or replaced meanwhile takes nothing of it.
+    void session.backgroundUploadEnded(index, url);
   };
 
   // ---- the patient's actions ----
@@ -445,18 +486,20 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
     const gen = st.segmentGen;
     const step = turns._currentStep;
     const timeStack = st._timeStack;
+    const session = st.session;
+    if (!session) return;
     if (step > 3 && timeStack !== null) {
-      st._timeStackList[3] = timeStack;
-      void ScanDraft.lastSegmentAccepted(planDetailId, st._timeStackList, model);
+      void session.lastSegmentAccepted(timeStack, model);
       st._isFinished = false;
       void nav.pushReplacement(
         FadeRoute(
           <UploadPage
             planDetailId={planDetailId}
             dir={st._dirPath}
-            videoURLList={st._videoURLList}
-            timeStackList={st._timeStackList}
+            videoURLList={session.videoURLList}
+            timeStackList={session.timeStackList}
             from="record"
+            session={session}
           />,
         ),
       );
@@ -470,8 +513,8 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
         st._guidePlayed = true;
       }
     } else {
-      st._timeStackList[step - 1] = timeStack;
-      void _uploadVideo(ScanDraft.segmentPath(st._dirPath, step), step - 1);
+      session.timeStackList[step - 1] = timeStack;
+      void _uploadVideo(session, ScanDraft.segmentPath(st._dirPath, step), step - 1);
       turns._currentStep = step + 1;
       if (!st._guidePlayed) {
         _playAudio(AudioGuide.guide(step + 1));
@@ -510,6 +553,13 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
   };
 
   const _onBackPressed = () => {
+    // Before the camera records in step 1 the start is still only pending: it is called off.
+    if (st.startTimer !== undefined && turns._currentStep === 1 && turns._currentPhase === 1 && !st._controller?.isRecordingVideo) {
+      _cancelPendingStart();
+      turns.dropSegment();
+      _closePage();
+      return;
+    }
     if (turns._isRecording || st._controller?.isRecordingVideo) return;
     if (turns._currentStep === 1 && turns._currentPhase === 1) {
       _closePage();
@@ -523,7 +573,6 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
         cancelText="确认取消"
         confirmText="继续扫描"
         onCancel={() => {
-          st.abandoned = true;
           void _removeAllFile();
           nav.pop();
           _closePage();

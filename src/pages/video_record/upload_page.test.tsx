@@ -18,6 +18,8 @@ import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
 import { freshPackageInfo } from '@/test/platform';
 import { SpHelper } from '@/utils/sp_helper';
 import { RsaEncrypter } from './model/rsa_encrypter';
+import { ScanDraft } from './model/scan_draft';
+import { ScanSession } from './model/scan_session';
 import { UploadOss } from './model/upload_oss';
 import { UploadPage, type UploadPageProps } from './upload_page';
 
@@ -32,6 +34,7 @@ const logPath = '/app/appLog/add';
 const stacks = ['1|||2|||3|||4', '5|||6|||7|||8', '9|||10|||11|||12', '13|||14|||15|||16'];
 const sizes = [1000, 2000, 3000, 4000];
 const accepted: FakeReply = { data: { code: 200, msg: '操作成功', data: null } };
+const upInfoPath = '/app/assessment/getUpVideoInfo';
 
 type OssAnswer = 'ok' | 'http204' | 'http500';
 
@@ -42,6 +45,7 @@ let player: FakeVideoPlayer;
 let ossAnswers: Record<string, OssAnswer>;
 let ossCalls: string[];
 let registration: FakeReply;
+let upInfo: FakeReply;
 let progress: number[];
 let offProgress: () => void;
 
@@ -70,6 +74,7 @@ async function open(props: UploadPageProps, prefs: Record<string, PreferenceValu
       };
     }
     if (config.url === planPath || config.url === trialPath) return registration;
+    if (config.url === upInfoPath) return upInfo;
     return accepted;
   });
 }
@@ -98,6 +103,8 @@ beforeEach(async () => {
   ossAnswers = {};
   ossCalls = [];
   registration = accepted;
+  upInfo = { data: { code: 200, msg: '', data: { code: 3, planDetailId: 567 } } };
+  ScanSession._resetForTest();
   progress = [];
   offProgress = eventBus.on(VideoUploadEvent, (e) => progress.push(e.progress));
 });
@@ -263,6 +270,8 @@ describe('a draft', () => {
   ])('registration %s; the next tap only registers again', async (_name, reply, text, logged) => {
     writeSegments('video_records');
     registration = reply;
+    // Asked about the lost answer, the server still waits for the scan.
+    upInfo = { data: { code: 200, msg: '', data: { code: 1, planDetailId: 567 } } };
     const list = ['https://o/1', 'https://o/2', 'https://o/3', 'https://o/4'];
     await open(draft(list));
     tapUpload();
@@ -295,10 +304,10 @@ describe('a draft', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it.each<[string, (number | null)[], Record<string, PreferenceValue>]>([
-    ['an unreadable segment file', [1000, 2000, null, 4000], {}],
-    ['a stored customer id that is no number', sizes, { userID: 'abc' }],
-  ])('%s ends the run and leaves the page usable', async (_name, lengths, prefs) => {
+  it.each<[string, (number | null)[], Record<string, PreferenceValue>, string]>([
+    ['a missing segment file', [1000, 2000, null, 4000], {}, '视频文件缺失，请重新扫描'],
+    ['a stored customer id that is no number', sizes, { userID: 'abc' }, '当前网络不佳，请稍后再重新上传'],
+  ])('%s ends the run and leaves the page usable', async (_name, lengths, prefs, text) => {
     writeSegments('video_records', lengths);
     const props = draft(['https://o/1', 'https://o/2', '', 'https://o/4']);
     await open(props, prefs);
@@ -307,14 +316,12 @@ describe('a draft', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(LoadingHelper.isShowing).toBe(false);
     expect(wake.held).toBe(false);
-    expect(h.toast).toHaveBeenCalledWith('当前网络不佳，请稍后再重新上传');
-    expect(SpHelper.getVideoURLList()).toEqual(props.videoURLList);
+    expect(h.toast).toHaveBeenCalledWith(text);
     expect(h.bodies(planPath)).toHaveLength(0);
-    // A new run can start.
-    const before = h.server.requests.length;
+    // A new run can start, and ends the same way.
     tapUpload();
-    await flush();
-    expect(h.server.requests.length).toBeGreaterThan(before);
+    await flush(500);
+    expect(h.toast.mock.calls.filter(([t]) => t === text)).toHaveLength(2);
   });
 
   it('late timers do nothing once the page is closed', async () => {
@@ -405,8 +412,251 @@ describe('the page', () => {
     await act(() => h.nav.maybePop());
     expect(h.nav.stack).toHaveLength(2);
     const remark = screen.getByLabelText('备注') as HTMLTextAreaElement;
-    expect(remark.maxLength).toBe(200);
     fireEvent.change(remark, { target: { value: 'a'.repeat(250) } });
     expect(remark.value).toHaveLength(200);
+  });
+
+  it('counts the remark as the patient sees it: an emoji is one, and none is sent by halves', async () => {
+    writeSegments('video_records');
+    await open({ ...plan, videoURLList: ['https://o/1', 'https://o/2', 'https://o/3', 'https://o/4'] });
+    const remark = screen.getByLabelText('备注') as HTMLTextAreaElement;
+    fireEvent.change(remark, { target: { value: '好'.repeat(150) + '😀'.repeat(60) } });
+    expect(remark.value).toBe('好'.repeat(150) + '😀'.repeat(50));
+    // An insertion into a full remark keeps what is there.
+    fireEvent.change(remark, { target: { value: '好'.repeat(10) + '疼' + '好'.repeat(140) + '😀'.repeat(50) } });
+    expect(remark.value).toBe('好'.repeat(150) + '😀'.repeat(50));
+    tapUpload();
+    await flush(500);
+    const [body] = h.bodies(planPath) as { remark: string }[];
+    expect(body!.remark).toBe('好'.repeat(150) + '😀'.repeat(50));
+  });
+
+  it('hides a thumbnail that fails to load, so the grey box shows', async () => {
+    await open(plan);
+    const img = document.querySelector('img[src^="https://o/1"]')!;
+    fireEvent.error(img);
+    expect(document.querySelector('img[src^="https://o/1"]')).toBeNull();
+    expect(screen.getByText('检查拍摄视频')).toBeTruthy();
+  });
+});
+
+describe('one recording', () => {
+  const recorded = () => ({
+    planDetailId: 567,
+    dir: 'video_records',
+    videoURLList: ['https://o/1', 'https://o/2', 'https://o/3', ''],
+    timeStackList: [...stacks],
+    from: 'record',
+  });
+  const stored = (): UploadPageProps => ({
+    planDetailId: 567,
+    dir: 'video_records',
+    videoURLList: SpHelper.getVideoURLList(),
+    timeStackList: [...stacks],
+    from: '',
+  });
+  let answer: () => void;
+  const holdRegistration = (reply: FakeReply = accepted) => {
+    registration = { ...reply, during: () => new Promise<void>((r) => (answer = r)) };
+  };
+  const finished = () => screen.queryByRole('dialog', { name: '上传成功' });
+
+  it('the loading overlay holds the page from the dialog’s close until the registration answers', async () => {
+    writeSegments('video_records');
+    holdRegistration();
+    await open(recorded());
+    tapUpload();
+    await flush(600);
+    expect(screen.queryByRole('dialog', { name: '视频上传中' })).toBeNull();
+    expect(LoadingHelper.isShowing).toBe(true);
+    await act(async () => answer());
+    await flush();
+    expect(LoadingHelper.isShowing).toBe(false);
+    await flush(500);
+    expect(finished()).toBeTruthy();
+  });
+
+  it('a registration answered after a re-scan deletes nothing of the new recording, shows nothing and navigates nowhere', async () => {
+    writeSegments('video_records');
+    holdRegistration();
+    await open(recorded());
+    tapUpload();
+    await flush(600);
+    fireEvent.click(screen.getByRole('button', { name: '重 新 扫 描' }));
+    fireEvent.click(screen.getByRole('button', { name: '重新扫描' }));
+    await vi.waitFor(() => expect(screen.getByText('record page 567')).toBeTruthy());
+    // The new recording page cleared the folder and recorded its first segment.
+    ScanSession.begin(567);
+    await fs.deleteFolder('documents', 'video_records');
+    await fs.write('documents', 'video_records/0001.mp4', new Blob([new Uint8Array(5000)]));
+    await act(async () => answer());
+    await flush(3000);
+    expect(fs.files.has('documents:video_records/0001.mp4')).toBe(true);
+    expect(finished()).toBeNull();
+    expect(h.toast).not.toHaveBeenCalled();
+    expect(screen.getByText('record page 567')).toBeTruthy();
+    expect(LoadingHelper.isShowing).toBe(false);
+  });
+
+  it('退出上传 while the registration is out, then a resume from the home tab: registered once', async () => {
+    writeSegments('video_records');
+    holdRegistration();
+    await open(recorded());
+    tapUpload();
+    await flush(600);
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(screen.getByRole('button', { name: '退出上传' }));
+    expect(h.nav.stack).toHaveLength(1);
+    act(() => void h.nav.push(<UploadPage {...stored()} />));
+    tapUpload();
+    await flush(600);
+    expect(h.bodies(planPath)).toHaveLength(1);
+    await act(async () => answer());
+    await flush(500);
+    expect(h.bodies(planPath)).toHaveLength(1);
+    expect(segmentsLeft('video_records')).toBe(0);
+    // The page still open learns that its scan is registered.
+    tapUpload();
+    await flush(500);
+    expect(h.bodies(planPath)).toHaveLength(1);
+    expect(finished()).toBeTruthy();
+  });
+
+  it('a registration answered after the page closed runs none of its timers', async () => {
+    writeSegments('video_records');
+    holdRegistration();
+    await open(recorded());
+    tapUpload();
+    await flush(600);
+    act(() => h.nav.popUntil('/'));
+    act(() => void h.nav.push(<p>another page</p>));
+    await act(async () => answer());
+    await flush(3000);
+    expect(screen.getByText('another page')).toBeTruthy();
+    expect(h.nav.stack).toHaveLength(2);
+    expect(finished()).toBeNull();
+    expect(LoadingHelper.isShowing).toBe(false);
+    // The scan was registered all the same: its files go.
+    expect(segmentsLeft('video_records')).toBe(0);
+  });
+
+  it('deletes 0004.mp4 first and waits for it: a stop during the other deletions offers no draft', async () => {
+    writeSegments('video_records');
+    const deleted: string[] = [];
+    const remove = fs.delete.bind(fs);
+    vi.spyOn(fs, 'delete').mockImplementation(async (folder, path) => {
+      deleted.push(path);
+      // The app is killed after the first deletion.
+      if (deleted.length > 1) return new Promise<void>(() => {});
+      return remove(folder, path);
+    });
+    await open(recorded());
+    tapUpload();
+    await flush(600);
+    expect(deleted[0]).toBe('video_records/0004.mp4');
+    const draft = await ScanDraft.read();
+    expect(ScanDraft.canResume(draft, 567, false)).toBe(false);
+  });
+
+  it('waits for a key still loading before it encrypts the time marks', async () => {
+    writeSegments('video_records');
+    let keyReady!: () => void;
+    vi.mocked(RsaEncrypter.load).mockReturnValue(
+      new Promise((r) => (keyReady = () => r({ encrypt: (t: string) => `enc(${t})` } as unknown as RsaEncrypter))),
+    );
+    await open(recorded());
+    tapUpload();
+    await flush(600);
+    expect(h.bodies(planPath)).toHaveLength(0);
+    await act(async () => keyReady());
+    await flush(500);
+    const [body] = h.bodies(planPath) as { customerProgressVideos: { extra: string }[] }[];
+    expect(body!.customerProgressVideos.map((v) => v.extra)).toEqual(stacks.map((t) => `enc(${t})`));
+    expect(finished()).toBeTruthy();
+  });
+
+  describe('the registration mark', () => {
+    const all = ['https://o/1', 'https://o/2', 'https://o/3', 'https://o/4'];
+    const draft = (): UploadPageProps => ({ planDetailId: 567, dir: 'video_records', videoURLList: [...all], timeStackList: [...stacks], from: '' });
+
+    it('is set before the registration goes out and cleared by its answer', async () => {
+      writeSegments('video_records');
+      holdRegistration();
+      await open(draft());
+      tapUpload();
+      await flush();
+      expect(SpHelper.getScanRegistrationOut()).toBe(567);
+      await act(async () => answer());
+      await flush(500);
+      expect(SpHelper.getScanRegistrationOut()).toBe(-2);
+    });
+
+    it('a refusal clears it; the next tap registers without asking', async () => {
+      writeSegments('video_records');
+      registration = { data: { code: 500, msg: '视频文件不存在', data: null } };
+      await open(draft());
+      tapUpload();
+      await flush(500);
+      expect(SpHelper.getScanRegistrationOut()).toBe(-2);
+      registration = accepted;
+      tapUpload();
+      await flush(500);
+      expect(h.bodies(upInfoPath)).toHaveLength(0);
+      expect(h.bodies(planPath)).toHaveLength(2);
+    });
+
+    it.each<[string, FakeReply, number, string | null, number]>([
+      ['registered meanwhile: nothing sent, files deleted, finished', { data: { code: 200, msg: '', data: { code: 3, planDetailId: 567 } } }, 1, null, 0],
+      ['another plan detail named: registered', { data: { code: 200, msg: '', data: { code: 1, planDetailId: 568 } } }, 1, null, 0],
+      ['still waiting: registered again', { data: { code: 200, msg: '', data: { code: 2, planDetailId: 567 } } }, 2, null, 0],
+      ['question failed: the network toast, nothing sent or deleted', { status: 502, data: {} }, 1, '当前网络不佳，请稍后再重新上传', 4],
+      ['unreadable reply: the network toast, nothing sent or deleted', { data: '<html>oops</html>' }, 1, '当前网络不佳，请稍后再重新上传', 4],
+    ])('a reply lost after the server stored it, then a tap: %s', async (_name, reply, registrations, toast, left) => {
+      writeSegments('video_records');
+      // The server stores the scan, but its answer never arrives in time.
+      registration = { status: 504, data: {} };
+      await open(draft());
+      tapUpload();
+      await flush(500);
+      expect(h.toast).toHaveBeenCalledWith('当前网络不佳，请稍后再重新上传');
+      expect(SpHelper.getScanRegistrationOut()).toBe(567);
+      h.toast.mockClear();
+
+      registration = accepted;
+      upInfo = reply;
+      tapUpload();
+      await flush(500);
+      expect(h.bodies(upInfoPath)).toHaveLength(1);
+      expect(h.bodies(planPath)).toHaveLength(registrations);
+      expect(segmentsLeft('video_records')).toBe(left);
+      if (toast) {
+        expect(h.toast).toHaveBeenCalledWith(toast);
+        expect(finished()).toBeNull();
+        expect(SpHelper.getScanRegistrationOut()).toBe(567);
+      } else {
+        expect(finished()).toBeTruthy();
+        expect(SpHelper.getScanRegistrationOut()).toBe(-2);
+      }
+    });
+
+    it('survives a restart: the draft reopened asks before it registers', async () => {
+      writeSegments('video_records');
+      await open(draft(), { scanRegistrationOut: 567 });
+      tapUpload();
+      await flush(500);
+      expect(h.bodies(upInfoPath)).toHaveLength(1);
+      expect(h.bodies(planPath)).toHaveLength(0);
+      expect(finished()).toBeTruthy();
+    });
+
+    it('a trial scan sets none', async () => {
+      writeSegments('test');
+      holdRegistration();
+      await open({ planDetailId: -1, dir: 'test', videoURLList: [...all], timeStackList: [...stacks], from: '' });
+      tapUpload();
+      await flush();
+      expect(SpHelper.getScanRegistrationOut()).toBe(-2);
+      await act(async () => answer());
+    });
   });
 });

@@ -3,8 +3,9 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { BussinessResponseResult, isJsonObject } from '@/bussiness/bussiness_response_result';
 import { VideoUploadEvent } from '@/bussiness/notification/video_upload_event';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useLoading, type LoadingHandle } from '@/common/ui/loading_widget';
 import { openDialog, type DialogHandle } from '@/common/ui/show_dialog';
+import { useCharacterLimitedText } from '@/common/utils/character_limit';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { UploadErrorLogUtil } from '@/common/utils/upload_error_log_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
@@ -12,12 +13,13 @@ import { DioFactory } from '@/network/dio_factory';
 import type { LocalFile } from '@/network/upload_file_mixin';
 import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { FileNotFoundError, files } from '@/platform/files';
 import { wakeLock } from '@/platform/wake_lock';
 import { SizeUtil } from '@/utils/size';
 import { RsaEncrypter } from './model/rsa_encrypter';
 import { emptySlots, ScanDraft, trialPlanDetailId } from './model/scan_draft';
+import { ScanSession } from './model/scan_session';
 import { UploadOss } from './model/upload_oss';
 import { fillScanRecord, videoTypeOfDevice } from './model/video_upload_object';
 import { VideoCardCaption } from './widgets/video_card_caption';
@@ -35,10 +37,16 @@ export interface UploadPageProps {
   timeStackList?: string[];
   /** "record" right after a recording. */
   from?: string;
+  /** The recording the lists belong to; without one the page takes over the stored draft. */
+  session?: ScanSession;
 }
 
 const snapshotQuery = '?x-oss-process=video/snapshot,t_1000,w_2058,f_jpg';
 const networkToast = '当前网络不佳，请稍后再重新上传';
+const missingFileToast = '视频文件缺失，请重新扫描';
+const upVideoInfoPath = '/app/assessment/getUpVideoInfo';
+/** Upload codes under which the server still waits for the scan of its plan detail. */
+const waitingUploadCodes = [1, 2, 4];
 const remarkMax = 200;
 
 const isAddress = (slot: string | undefined) => slot !== undefined && slot !== '' && slot !== '-';
@@ -47,19 +55,34 @@ const isMissing = (slot: string | undefined) => slot === '' || slot === '-';
 /** What the registration came to: accepted, refused with the server's text, or failed on the way. */
 type Registration = { status: 'accepted' } | { status: 'refused'; msg: string } | { status: 'failed' };
 
+/** What the server says of a registration whose answer never came. */
+type Outstanding = 'waiting' | 'registered' | 'failed';
+
 /** The last page of a scan: uploads what is missing, registers the scan and returns to the tab shell. */
-export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, videoURLList, timeStackList, from = '' }: UploadPageProps) {
+export function UploadPage({
+  planDetailId = trialPlanDetailId,
+  dir: givenDir,
+  videoURLList,
+  timeStackList,
+  from = '',
+  session: givenSession,
+}: UploadPageProps) {
   const nav = useNavigator();
   const trial = planDetailId === trialPlanDetailId;
   const dir = givenDir ?? ScanDraft.folderOf(planDetailId);
-  // The very lists handed over, never copies.
-  const [urls] = useState(() => videoURLList ?? emptySlots());
-  const [stacks] = useState(() => timeStackList ?? emptySlots());
+  const [session] = useState(
+    () => givenSession ?? ScanSession.takeOver(planDetailId, dir, videoURLList ?? emptySlots(), timeStackList ?? emptySlots()),
+  );
+  // The recording's own lists, never copies: its background uploads still fill them.
+  const urls = session.videoURLList;
+  const stacks = session.timeStackList;
   const [_thumbnailUrl] = useState(() => (isAddress(urls[0]) ? `${urls[0]}${snapshotQuery}` : ''));
-  const [remark, setRemark] = useState('');
+  const { value: remark, fieldProps: remarkProps } = useCharacterLimitedText('', remarkMax);
+  const [thumbnailFailed, setThumbnailFailed] = useState(false);
   const [_videoDirection, setVideoDirection] = useState<number | null>(null);
 
   const remarkRef = useRef(remark);
+  remarkRef.current = remark;
   const remarkField = useRef<HTMLTextAreaElement>(null);
   const _encrypter = useRef<Promise<RsaEncrypter> | null>(null);
   const _isUploading = useRef(false);
@@ -67,7 +90,13 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
   const _allUploaded = useRef(false);
   const _synced = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const closed = useRef(false);
   const progressDialog = useRef<DialogHandle | null>(null);
+  /** The loading overlay this page shows, so that it is taken down with the page. */
+  const showLoading = useLoading();
+  // The overlay held while a registration is out, and the one the record road shows at the tap.
+  const holding = useRef<LoadingHandle | null>(null);
+  const tapOverlay = useRef<LoadingHandle | null>(null);
 
   const _loadPubKey = () => {
     const loading = RsaEncrypter.load();
@@ -85,26 +114,40 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
       () => alive && setVideoDirection(1),
     );
     const pending = timers.current;
+    closed.current = false;
     return () => {
       alive = false;
+      closed.current = true;
       // Late timers of a closed page do nothing.
       for (const t of pending) clearTimeout(t);
       pending.clear();
       progressDialog.current?.close();
       progressDialog.current = null;
+      release();
     };
   }, [urls, stacks]);
 
   // The only way out is the back arrow.
   useBackHandler(() => false);
 
+  /** A timer of this page; none is set once the page has closed. */
   const later = (ms: number, action: () => void) => {
+    if (closed.current) return;
     const t = setTimeout(() => {
       timers.current.delete(t);
       action();
     }, ms);
     timers.current.add(t);
   };
+
+  const hold = () => {
+    if (closed.current || holding.current) return;
+    holding.current = showLoading({ msg: '' });
+  };
+  function release() {
+    holding.current?.dismiss();
+    holding.current = null;
+  }
 
   const _collectErrorLog = (description: string, error: unknown) => {
     void new UploadErrorLogUtil().sendLog(description, String(error), 2, 4, 4);
@@ -132,11 +175,15 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
         encrypter: await encrypter(),
       });
       const path = trial ? '/app/customerScanExperience/add' : '/app/assessment/addCustomerProgressAssessment';
+      await session.markRegistrationOut();
       const reply = await DioFactory().createDefaultDio().post(path, record.toJson());
-      const result = BussinessResponseResult.fromJson(isJsonObject(reply.data) ? reply.data : {});
+      // A body that is no envelope says nothing of what the server did: the mark stays.
+      if (!isJsonObject(reply.data)) throw new Error('registration reply is no envelope');
+      const result = BussinessResponseResult.fromJson(reply.data);
       // Only the server's own yes registers the scan; anything else keeps the draft.
       if (result.code === 200) return { status: 'accepted' };
       console.log(`视频同步被拒绝: ${result.code}`);
+      await session.registrationRefused();
       return { status: 'refused', msg: result.msg };
     } catch (e) {
       _collectErrorLog('视频同步错误日志', e);
@@ -145,7 +192,38 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
     }
   };
 
-  const _removeAllFile = () => ScanDraft.removeSegments(dir);
+  /** Asks the server whether a registration whose answer was lost has been stored. */
+  const _askOutstanding = async (): Promise<Outstanding> => {
+    try {
+      const reply = await DioFactory().createDefaultDio().get(upVideoInfoPath);
+      if (!isJsonObject(reply.data)) return 'failed';
+      const result = BussinessResponseResult.fromJson(reply.data);
+      if (result.code !== 200) return 'failed';
+      const data = isJsonObject(result.data) ? result.data : {};
+      const waiting = data.planDetailId === planDetailId && waitingUploadCodes.includes(data.code as number);
+      return waiting ? 'waiting' : 'registered';
+    } catch (e) {
+      console.log('扫描状态查询失败', e instanceof Error ? e.message : e);
+      return 'failed';
+    }
+  };
+
+  /** Segments the run would send whose files are gone: such a run cannot succeed. */
+  const _missingFiles = async (slots: number[]): Promise<boolean> => {
+    for (const i of slots) {
+      if ((await files.size('documents', segment(i).path)) === null) return true;
+    }
+    return false;
+  };
+
+  const _removeAllFile = () => session.discard();
+
+  /** The scan is registered: the files go, the finished dialog shows and the page returns home. */
+  const _registered = async () => {
+    await session.accepted();
+    later(500, _uploadFinished);
+    later(2500, () => nav.popUntil('/'));
+  };
 
   const _uploadFinished = () => {
     openDialog(<UploadFinishedDialog trial={trial} />);
@@ -157,15 +235,46 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
   };
 
   const _uploadVideo = async () => {
-    if (_isUploading.current) return;
+    if (_isUploading.current || session.running) return;
+    if (session.registered) {
+      // Another page of this recording has registered it meanwhile.
+      _isUploading.current = true;
+      later(500, _uploadFinished);
+      later(2500, () => nav.popUntil('/'));
+      return;
+    }
     _isUploading.current = true;
+    session.running = true;
     void wakeLock.keepOn();
     let finished = false;
     const id = trial ? 'try' : String(planDetailId);
     const road = _uploadCount.current === 0 && from === 'record' ? 'record' : 'draft';
+    // The overlay of the record road shows at the tap.
+    if (road === 'record') tapOverlay.current = showLoading({ msg: '' });
     try {
+      if (session.registrationOut) {
+        hold();
+        const outstanding = await _askOutstanding();
+        release();
+        if (outstanding === 'failed') {
+          later(500, () => ToastUtil.toast(networkToast));
+          return;
+        }
+        if (outstanding === 'registered') {
+          _synced.current = true;
+          finished = true;
+          await _registered();
+          return;
+        }
+      }
+      // A "" of segments 1 to 3 after a recording is still being uploaded by the recording page.
+      const toSend = [0, 1, 2, 3].filter((i) => (road === 'record' && i < 3 ? urls[i] === '-' : isMissing(urls[i])));
+      if (await _missingFiles(toSend)) {
+        tapOverlay.current?.dismiss();
+        later(500, () => ToastUtil.toast(missingFileToast));
+        return;
+      }
       if (road === 'record') {
-        LoadingHelper.show({ msg: '' });
         for (let i = 0; i < 3; i++) {
           // "" is still being uploaded by the recording page and fills itself.
           if (urls[i] !== '-') continue;
@@ -177,7 +286,7 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
             urls[i] = '-';
           }
         }
-        LoadingHelper.dismiss();
+        tapOverlay.current?.dismiss();
         progressDialog.current = showMediaUploading();
         if (isMissing(urls[3])) {
           try {
@@ -232,39 +341,45 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
       }
 
       // Saved at once, so finished uploads stay in the draft whatever happens next.
-      await ScanDraft.uploadRunEnded(planDetailId, urls).catch((e: unknown) => console.log('URL list not saved', e));
+      await session.uploadRunEnded().catch((e: unknown) => console.log('URL list not saved', e));
+      _allUploaded.current = urls.every(isAddress);
+      const registering = _allUploaded.current && !_synced.current;
+      let answered = false;
       const dialog = progressDialog.current;
       later(500, () => {
         dialog?.close();
         if (progressDialog.current === dialog) progressDialog.current = null;
+        // The page stays blocked until the registration has answered.
+        if (registering && !answered) hold();
       });
 
-      _allUploaded.current = urls.every(isAddress);
       let refusal = '';
-      if (_allUploaded.current && !_synced.current) {
+      if (registering) {
         const registration = await _register();
+        answered = true;
+        release();
         if (registration.status === 'accepted') _synced.current = true;
         else if (registration.status === 'refused') refusal = registration.msg;
       }
 
       if (_allUploaded.current && _synced.current) {
         finished = true;
-        // The scan is registered: its files go now, not on a timer that a closed page would skip.
-        void _removeAllFile();
-        later(500, _uploadFinished);
-        later(2500, () => nav.popUntil('/'));
-      } else {
+        // A recording thrown away meanwhile keeps its files: only a current one deletes.
+        await _registered();
+      } else if (session.isCurrent) {
         later(500, () => ToastUtil.toast(refusal || networkToast));
       }
     } catch (e) {
       // Not a transfer failure (an unreadable file, a broken record): end the run and keep the draft.
       console.log('upload run failed', e instanceof Error ? e.message : e);
       _collectErrorLog(road === 'record' ? '视频上传错误日志-初次' : '视频上传错误日志-再次', e);
-      LoadingHelper.dismiss();
+      tapOverlay.current?.dismiss();
+      release();
       closeProgress();
-      await ScanDraft.uploadRunEnded(planDetailId, urls).catch((err: unknown) => console.log('URL list not saved', err));
+      await session.uploadRunEnded().catch((err: unknown) => console.log('URL list not saved', err));
       later(500, () => ToastUtil.toast(networkToast));
     } finally {
+      session.running = false;
       void wakeLock.allowSleep();
       // After success the page is leaving: no second run may start before it does.
       if (!finished) _isUploading.current = false;
@@ -276,6 +391,8 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
       <RenewVideoDialog
         onRenew={() => {
           dialog.close();
+          // Thrown away: whatever of it still answers writes and deletes nothing.
+          session.end();
           void import('./record_page').then(({ RecordPage }) => nav.pushReplacement(FadeRoute(<RecordPage planDetailId={planDetailId} />)));
         }}
         onCancel={() => dialog.close()}
@@ -348,7 +465,7 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
             background: cssColor(ColorConfig.colorD8D8D8),
           }}
         >
-          {_thumbnailUrl ? (
+          {_thumbnailUrl && !thumbnailFailed ? (
             <div style={{ position: 'absolute', inset: 0 }}>
               {/* Frames of iOS recordings come out sideways and are turned back. */}
               <RotatedBox
@@ -356,7 +473,12 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
                 width={_videoDirection === 0 ? cardHeight : cardWidth}
                 height={_videoDirection === 0 ? cardWidth : cardHeight}
               >
-                <img src={_thumbnailUrl} alt="" style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />
+                <img
+                  src={_thumbnailUrl}
+                  alt=""
+                  onError={() => setThumbnailFailed(true)}
+                  style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }}
+                />
               </RotatedBox>
             </div>
           ) : null}
@@ -385,15 +507,9 @@ export function UploadPage({ planDetailId = trialPlanDetailId, dir: givenDir, vi
           id="upload-remark"
           ref={remarkField}
           rows={5}
-          maxLength={remarkMax}
           enterKeyHint="done"
-          value={remark}
+          {...remarkProps}
           placeholder="（*^_^*）请描述您遇到的问题及各种疑问以便我们提供更好的服务（可不填）"
-          onChange={(e) => {
-            const text = e.target.value.slice(0, remarkMax);
-            remarkRef.current = text;
-            setRemark(text);
-          }}
           onKeyDown={(e) => {
             // The keyboard's "done" key closes the keyboard instead of starting a new line.
             if (e.key === 'Enter') {

@@ -16,6 +16,8 @@ export interface FakeCameraScript {
   failInit?: CameraException;
   failStart?: CameraException;
   failStop?: CameraException;
+  /** How long a stop takes to complete the file. */
+  stopDelayMs?: number;
 }
 
 /** A camera for tests: records by writing `recordingBytes` into the segment file on stop. */
@@ -66,6 +68,8 @@ export class FakeCameraController implements CameraController {
   async stopVideoRecording(): Promise<RecordedVideo> {
     if (!this.isRecordingVideo || !this.target) throw new CameraException('NotRecording', 'no recording is running');
     this.isRecordingVideo = false;
+    const delay = this.script.stopDelayMs ?? 0;
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     if (this.script.failStop) throw this.script.failStop;
     const { folder, path } = this.target;
     await files.write(folder, path, new Blob([new Uint8Array(this.script.recordingBytes ?? 4096)]));

@@ -30,10 +30,16 @@ function lensOf(label: string): CameraDescription['lensDirection'] {
   return 'external';
 }
 
-/** MP4 where the recorder can write it; the mime type travels with the recording. */
-function recorderMimeType(): string {
-  const candidates = ['video/mp4', 'video/webm;codecs=vp9', 'video/webm'];
-  return candidates.find((t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t)) ?? '';
+/** H.264 profiles from high to baseline, each in MP4: what phones and the care team's players read best. */
+const h264InMp4 = ['video/mp4;codecs=avc1.640028', 'video/mp4;codecs=avc1.4d401f', 'video/mp4;codecs=avc1.42e01e', 'video/mp4;codecs=avc1'];
+
+/**
+ * H.264 in MP4 where the recorder has it, then MP4 with the recorder's own codec, then the browser's
+ * default (""); the mime type travels with the recording.
+ */
+export function recorderMimeType(): string {
+  if (typeof MediaRecorder === 'undefined') return '';
+  return [...h264InMp4, 'video/mp4'].find((t) => MediaRecorder.isTypeSupported(t)) ?? '';
 }
 
 export class WebCameraController implements CameraController {

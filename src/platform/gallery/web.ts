@@ -1,23 +1,7 @@
 import { files } from '../files';
+import { triggerDownload } from '../files/browser_download';
 import type { Folder } from '../files/types';
 import type { GalleryService, SaveResult } from './types';
-
-/** A browser has no photo gallery: the picture goes to the downloads folder instead. */
-function triggerDownload(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  try {
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.rel = 'noopener';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  } finally {
-    // The click has handed the blob to the download; the address is not needed after this turn.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
-  }
-}
 
 function extensionOf(name: string, type: string): string {
   const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(name)?.[1];
@@ -28,10 +12,19 @@ function extensionOf(name: string, type: string): string {
 
 const fileName = (ext: string) => `lumora_${Date.now()}.${ext}`;
 
+/** A browser has no photo gallery: the picture goes to the downloads folder instead. */
 export class WebGallery implements GalleryService {
   async saveFile(folder: Folder, path: string): Promise<SaveResult> {
-    const blob = await files.read(folder, path);
-    triggerDownload(blob, fileName(extensionOf(path, blob.type)));
+    const stored = await files.read(folder, path);
+    // A stored file is read lazily and fails once deleted: the download gets a copy read to the end.
+    let copy: Blob;
+    try {
+      copy = new Blob([await stored.arrayBuffer()], { type: stored.type });
+    } catch (e) {
+      console.log('file to save not readable', e instanceof Error ? e.message : e);
+      return { isSuccess: false };
+    }
+    triggerDownload(copy, fileName(extensionOf(path, copy.type)));
     return { isSuccess: true };
   }
 

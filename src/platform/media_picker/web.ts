@@ -10,7 +10,10 @@ export class WebMediaPicker implements MediaPickerService {
 
   async pickImages({ count, quality }: PickImagesOptions): Promise<File[]> {
     const chosen = await this.choose(count);
-    const pictures = chosen.filter((f) => f.type !== 'image/gif').slice(0, Math.max(0, count));
+    const candidates = chosen.filter((f) => f.type !== 'image/gif').slice(0, Math.max(0, count));
+    // The chooser goes by the file's name and type; only what really decodes as a picture counts.
+    const decoded = await Promise.all(candidates.map((f) => decodesAsPicture(f)));
+    const pictures = candidates.filter((_, i) => decoded[i]);
     if (quality === undefined) return pictures;
     return Promise.all(pictures.map((f) => reencode(f, quality)));
   }
@@ -38,7 +41,29 @@ export class WebMediaPicker implements MediaPickerService {
   }
 }
 
-/** A picture that cannot be decoded here (HEIC outside Safari) goes on as it was picked. */
+/** Whether the browser can draw the file as a picture (a text file named ".jpg" cannot). */
+export async function decodesAsPicture(file: Blob): Promise<boolean> {
+  if (file.size === 0) return false;
+  try {
+    if (typeof createImageBitmap === 'function') {
+      (await createImageBitmap(file)).close();
+      return true;
+    }
+    const url = URL.createObjectURL(file);
+    try {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      return img.naturalWidth > 0;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  } catch {
+    return false;
+  }
+}
+
+/** A picture that decodes but cannot be re-encoded here goes on as it was picked. */
 async function reencode(file: File, quality: number): Promise<File> {
   try {
     const jpeg = await imageCompress.compressToJpeg(file, quality);

@@ -12,6 +12,9 @@ class WebVideoController implements VideoController {
   private readonly listeners = new Set<() => void>();
   private objectUrl: string | null = null;
   private disposed = false;
+  /** A recording without its length in the header (WebM) is being measured; a seek asked meanwhile waits. */
+  private measuring = false;
+  private heldSeek: number | null = null;
 
   constructor(source: VideoSource) {
     const el = document.createElement('video');
@@ -19,6 +22,10 @@ class WebVideoController implements VideoController {
     el.playsInline = true;
     el.autoplay = false;
     this.surface = el;
+    // Before the other listeners, so that a length still unknown is never reported.
+    el.addEventListener('loadedmetadata', () => {
+      if (el.duration === Infinity) this.measure();
+    });
     const sync = () => this.sync();
     for (const name of ['loadedmetadata', 'durationchange', 'timeupdate', 'progress', 'play', 'pause', 'seeked', 'canplay']) {
       el.addEventListener(name, sync);
@@ -28,6 +35,23 @@ class WebVideoController implements VideoController {
     el.addEventListener('ended', () => this.set({ isPlaying: false, isEnded: true, isBuffering: false }));
     el.addEventListener('error', () => this.set({ hasError: true, isBuffering: false, isPlaying: false }));
     void this.load(source);
+  }
+
+  /** A seek past the end makes the browser read the whole length; then the video goes back to where it was asked. */
+  private measure(): void {
+    const el = this.surface;
+    this.measuring = true;
+    const measured = () => {
+      if (!Number.isFinite(el.duration) || this.disposed) return;
+      el.removeEventListener('durationchange', measured);
+      this.measuring = false;
+      const to = this.heldSeek ?? 0;
+      this.heldSeek = null;
+      el.currentTime = Math.min(to / 1000, el.duration);
+      this.sync();
+    };
+    el.addEventListener('durationchange', measured);
+    el.currentTime = Number.MAX_SAFE_INTEGER;
   }
 
   private async load(source: VideoSource): Promise<void> {
@@ -52,6 +76,8 @@ class WebVideoController implements VideoController {
   }
 
   private sync(): void {
+    // Until its length is known the video counts as not ready, so neither "0:00" nor a seek to 0 shows.
+    if (this.measuring) return;
     const el = this.surface;
     const buffered: { start: number; end: number }[] = [];
     for (let i = 0; i < el.buffered.length; i++) buffered.push({ start: ms(el.buffered.start(i)), end: ms(el.buffered.end(i)) });
@@ -95,6 +121,10 @@ class WebVideoController implements VideoController {
   }
 
   seekTo(position: number): void {
+    if (this.measuring) {
+      this.heldSeek = Math.max(0, position);
+      return;
+    }
     const end = Number.isFinite(this.surface.duration) ? this.surface.duration : 0;
     this.surface.currentTime = Math.min(Math.max(0, position / 1000), end);
     this.sync();

@@ -1,14 +1,14 @@
+import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
 import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useLoading } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { uploadImages, type LocalFile } from '@/network/upload_file_mixin';
-import { appBarBack } from '@/pages/user_info/widgets/app_bar';
+import { appBarBack } from '@/common/ui/app_bar';
 import { files } from '@/platform/files';
 import { imageEditor, type EditableImage } from '@/platform/image_editor';
-import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 import { SpHelper } from '@/utils/sp_helper';
 import { needsCrop } from './crop_maths';
@@ -40,6 +40,7 @@ async function _cropImageDataWithNativeLibrary(
 /** Frames a picked picture as the avatar under a square frame and registers it with the server. */
 export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
   const nav = useNavigator();
+  const showLoading = useLoading();
   const _editorKey = useRef<ImageCropEditorState>(null);
   const [image, setImage] = useState<EditableImage | null>(null);
   const submitting = useRef(false);
@@ -75,7 +76,7 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
   const _submit = async () => {
     if (submitting.current) return;
     submitting.current = true;
-    LoadingHelper.show();
+    const loading = showLoading();
     try {
       let file: LocalFile;
       try {
@@ -83,7 +84,7 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
       } catch (e) {
         // The patient may frame again and retry.
         console.log('avatar crop failed', e);
-        LoadingHelper.dismiss();
+        loading.dismiss();
         ToastUtil.toast('头像更换失败');
         return;
       }
@@ -94,17 +95,17 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
         if (urls[0] === undefined) throw new Error('upload answered no address');
         url = urls[0];
         const reply = await DioFactory().createDefaultDio().post('/app/customer/editProfile', { avatarPath: url });
-        accepted = MapUtil.getNum(reply.data, 'code') === 200;
+        accepted = BussinessResponseResult.codeOf(reply.data) === 200;
         // Stored only once the server holds it, so the app never shows an avatar the server lacks.
         if (accepted) await SpHelper.setAvatarPath(url);
       } catch (e) {
         console.log('avatar change failed', e);
-        LoadingHelper.dismiss();
+        loading.dismiss();
         ToastUtil.toast('网络不可用');
         close();
         return;
       }
-      LoadingHelper.dismiss();
+      loading.dismiss();
       ToastUtil.toast(accepted ? '头像更换成功' : '头像更换失败');
       if (accepted) callback?.(url);
       close();

@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnreadMessageEvent } from '@/bussiness/notification/unread_message_event';
@@ -10,16 +11,19 @@ import { DioFactory } from '@/network/dio_factory';
 import { deviceSlot } from '@/platform/device';
 import { FakeDevice } from '@/platform/device/fake';
 import { permissionsSlot } from '@/platform/permissions';
+import { pushSlot } from '@/platform/push';
+import { FakePush } from '@/platform/push/fake';
 import { FakePermissions } from '@/platform/permissions/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPackageInfo, freshPreferences } from '@/test/platform';
 
-const seen = vi.hoisted(() => ({ home: [] as number[], messageMounts: 0 }));
+const seen = vi.hoisted(() => ({ home: [] as number[], messageMounts: 0, channel: null as StreamController<number> | null }));
 
 vi.mock('@/pages/home/home_page', async () => {
   const { useEffect } = await import('react');
   return {
     HomePage({ indexController }: { indexController: StreamController<number> }) {
+      seen.channel = indexController;
       useEffect(() => indexController.listen((i) => seen.home.push(i)), [indexController]);
       return <p>home tab</p>;
     },
@@ -51,6 +55,7 @@ beforeEach(async () => {
   DioFactory().createDefaultDio().defaults.adapter = server.adapter;
   deviceSlot.use(new FakeDevice({ model: 'SM-G9730', manufacturer: 'samsung', platform: 'android', osName: 'android', osVersion: '11' }));
   permissionsSlot.use(new FakePermissions({ notification: 'granted' }));
+  pushSlot.use(new FakePush());
   const nav = new AppNavigator([], () => {});
   nav.setInitial(<AppTabs />, '/');
   render(<NavigatorView navigator={nav} />);
@@ -98,3 +103,25 @@ describe('AppTabs', () => {
   });
 });
 
+
+describe('AppTabs start and end', () => {
+  it('starts once under a development double mount and closes its index channel when it goes away', async () => {
+    cleanup();
+    server.requests.length = 0;
+    const nav = new AppNavigator([], () => {});
+    nav.setInitial(<AppTabs />, '/');
+    const view = render(
+      <StrictMode>
+        <NavigatorView navigator={nav} />
+      </StrictMode>,
+    );
+    await tick();
+    expect(server.requests.map((r) => r.url)).toEqual(['/app/customer/updateAllowedInform', '/app/appVersion/add']);
+    expect(seen.channel!.isClosed).toBe(false);
+    await userEvent.click(screen.getByRole('tab', { name: /我的/ }));
+    expect(seen.home).toEqual([2]);
+    view.unmount();
+    await tick();
+    expect(seen.channel!.isClosed).toBe(true);
+  });
+});

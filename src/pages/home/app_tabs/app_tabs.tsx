@@ -8,6 +8,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
 import { PushHelper } from '@/helper/push_helper';
 import { DioFactory } from '@/network/dio_factory';
+import { PublicHelper } from '@/network/public_helper';
 import { HomePage } from '@/pages/home/home_page';
 import { InfoPage } from '@/pages/home/info_page';
 import { MessageHomePage } from '@/pages/home/message_page/message_home_page';
@@ -54,7 +55,7 @@ async function _uploadAppVersion(): Promise<void> {
 
 async function _setUpPush(): Promise<void> {
   try {
-    await PushHelper.setUp();
+    await PushHelper().setUp();
   } catch (e) {
     console.log('push set-up failed', e);
   }
@@ -80,17 +81,30 @@ export function AppTabs() {
     [_indexController],
   );
 
+  const started = useRef(false);
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
   useEffect(() => {
-    void _setUpPush();
+    // Once per shell, also when a development double mount runs this effect again.
+    if (!started.current) {
+      started.current = true;
+      void _setUpPush();
+      void _uploadNotificationStatus();
+      void _uploadAppVersion();
+    }
+    clearTimeout(closing.current);
     const offPush = eventBus.on(UserClickPushNoticeEvent, () => _tabBarClick(0));
     const offUnread = eventBus.on(UnreadMessageEvent, (e) => setUnreadCount(e.count));
-    void _uploadNotificationStatus();
-    void _uploadAppVersion();
+    // A reply that says the session has ended signs out while the shell is up.
+    const offSessionEnd = PublicHelper.listenForSessionEnd();
     return () => {
       offPush();
       offUnread();
+      offSessionEnd();
+      // Closed once the shell is really gone, not between the two runs of a development double mount.
+      closing.current = setTimeout(() => _indexController.close(), 0);
     };
-  }, [_tabBarClick]);
+  }, [_tabBarClick, _indexController]);
 
   const pages = [
     <HomePage key="home" tabClick={_tabBarClick} indexController={_indexController} />,

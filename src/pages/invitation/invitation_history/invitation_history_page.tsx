@@ -3,7 +3,7 @@ import { useDataPage } from '@/common/data_page';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { MapUtil, type JsonMap } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 

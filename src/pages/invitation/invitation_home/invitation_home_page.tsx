@@ -11,7 +11,7 @@ import { shareQQtitle, shareWeiBoContent } from '@/configs/constants';
 import { deployment } from '@/configs/deployment';
 import { ImageConfig } from '@/configs/images';
 import { DioFactory } from '@/network/dio_factory';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { clipboard } from '@/platform/clipboard';
 import { device } from '@/platform/device';
 import { notInstalledMarker, share, type ShareConfig, type ShareMessage, type ShareResult } from '@/platform/share';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { Environment, type Configuration } from '@/network/environment';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { SizeUtil } from '@/utils/size';
 import { SpHelper } from '@/utils/sp_helper';
 import './environment_selection_page.css';

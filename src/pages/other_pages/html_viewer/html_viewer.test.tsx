@@ -24,6 +24,14 @@ describe('HTMLViewer', () => {
     expect(screen.queryByText('无法打开该地址')).toBeNull();
   });
 
+  it.each([
+    ['a page of the app\'s own origin runs its scripts without that origin', `${location.origin}/guide/jingan.html`, 'allow-scripts allow-forms allow-popups'],
+    ['another host of the same machine keeps its own origin', 'http://pages.localhost:5180/agreement.html', 'allow-scripts allow-same-origin allow-forms allow-popups'],
+  ])('%s', (_, url, sandbox) => {
+    const { iframe } = open(url);
+    expect(iframe()!.getAttribute('sandbox')).toBe(sandbox);
+  });
+
   it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<script>1</script>', 'not a url', ''])(
     'refuses %j and loads nothing',
     (url) => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { SizeUtil } from '@/utils/size';
 
 export interface HTMLViewerProps {
@@ -16,6 +16,16 @@ export function _webAddress(url: string): string | null {
   } catch {
     return null;
   }
+}
+
+const sandboxOfOtherOrigins = 'allow-scripts allow-same-origin allow-forms allow-popups';
+// Scripts and the app's own origin together would let the page reach into the app (its stored
+// session included): a page of the app's origin runs its scripts in an origin of its own.
+const sandboxOfAppOrigin = 'allow-scripts allow-forms allow-popups';
+
+/** The frame's sandbox: never scripts and the app's own origin together. */
+export function _sandboxFor(address: string, appOrigin: string = location.origin): string {
+  return new URL(address).origin === appOrigin ? sandboxOfAppOrigin : sandboxOfOtherOrigins;
 }
 
 /** A web page under a white title bar; the back arrow closes it. */
@@ -35,8 +45,8 @@ export function HTMLViewer(props: HTMLViewerProps) {
         <iframe
           src={address}
           title={title}
-          // Scripts run freely; media waits for a tap. The page comes from another origin than the app.
-          sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+          // Scripts run freely; media waits for a tap.
+          sandbox={_sandboxFor(address)}
           allow="autoplay 'none'"
           style={{ flex: 1, width: '100%', border: 0, display: 'block', background: cssColor(ColorConfig.white) }}
         />

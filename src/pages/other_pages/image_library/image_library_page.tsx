@@ -13,6 +13,10 @@ import { files } from '@/platform/files';
 import { gallery } from '@/platform/gallery';
 import { imageLoader, type LoadedPicture } from '@/platform/image_loader';
 import { SizeUtil } from '@/utils/size';
+import { ProgressRing } from '@/common/ui/progress_ring';
+import { clampOffset, fitted, pinchZoom, type Pinch, type Size, type Zoom } from '@/common/ui/zoom_maths';
+
+export { clampOffset, pinchZoom, scaleLimits, type Size, type Zoom } from '@/common/ui/zoom_maths';
 
 export interface ImageLibraryPageProps {
   /** Full picture addresses, in display order. */
@@ -21,70 +25,9 @@ export interface ImageLibraryPageProps {
   index: number;
 }
 
-/** Scale relative to the picture fitted whole into the screen ("contained" = 1), and the offset of its centre. */
-export interface Zoom {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-const fitted: Zoom = { scale: 1, x: 0, y: 0 };
 const longPressMs = 500;
 const tapSlop = 10;
 const settleMs = 300;
-
-/**
- * The scale limits, relative to the contained fit: 0.8 × contained up to 2 × covered.
- * Before the picture's size is known, covered counts as contained.
- */
-export function scaleLimits(view: Size, picture: Size | null): { min: number; max: number } {
-  if (!picture || picture.width <= 0 || picture.height <= 0 || view.width <= 0 || view.height <= 0) return { min: 0.8, max: 2 };
-  const sx = view.width / picture.width;
-  const sy = view.height / picture.height;
-  return { min: 0.8, max: (2 * Math.max(sx, sy)) / Math.min(sx, sy) };
-}
-
-/** Keeps the zoomed picture over the screen: centred along a side where it is smaller, edge to edge where larger. */
-export function clampOffset(zoom: Zoom, view: Size, picture: Size | null): Zoom {
-  let w = view.width;
-  let h = view.height;
-  if (picture && picture.width > 0 && picture.height > 0 && view.width > 0 && view.height > 0) {
-    const contained = Math.min(view.width / picture.width, view.height / picture.height);
-    w = picture.width * contained;
-    h = picture.height * contained;
-  }
-  const limit = (content: number, viewport: number, offset: number) => {
-    const room = Math.max(0, (content * zoom.scale - viewport) / 2);
-    // + 0 turns a −0 into 0.
-    return Math.min(room, Math.max(-room, offset)) + 0;
-  };
-  return { scale: zoom.scale, x: limit(w, view.width, zoom.x), y: limit(h, view.height, zoom.y) };
-}
-
-export interface Pinch {
-  zoom: Zoom;
-  /** Midpoint of the two fingers, relative to the screen's centre. */
-  mid: { x: number; y: number };
-  distance: number;
-}
-
-/** The zoom after the fingers moved from `start` to `now`: the point under the fingers stays under them. */
-export function pinchZoom(start: Pinch, now: Omit<Pinch, 'zoom'>, view: Size, picture: Size | null): Zoom {
-  const { min, max } = scaleLimits(view, picture);
-  const wanted = start.distance > 0 ? (start.zoom.scale * now.distance) / start.distance : start.zoom.scale;
-  const scale = Math.min(max, Math.max(min, wanted));
-  const ratio = scale / start.zoom.scale;
-  return clampOffset(
-    { scale, x: now.mid.x - (start.mid.x - start.zoom.x) * ratio, y: now.mid.y - (start.mid.y - start.zoom.y) * ratio },
-    view,
-    picture,
-  );
-}
 
 // The Android save goes through one temporary file, so saves run one after the other.
 const saveLock = new Mutex();
@@ -435,43 +378,6 @@ function GalleryItem({ url, zoom, animate, onSize }: { url: string; zoom: Zoom; 
         pointerEvents: 'none',
       }}
     />
-  );
-}
-
-/** A ring filled to `value` (0 to 1); null spins, for a picture whose size the server does not tell. */
-function ProgressRing({ value, size }: { value: number | null; size: number }) {
-  const stroke = 4;
-  const r = 20 - stroke / 2;
-  const circumference = 2 * Math.PI * r;
-  const colour = cssColor(ColorConfig.white);
-  const shown = value === null ? 0.25 : value;
-  return (
-    <svg
-      role="progressbar"
-      aria-label="图片加载中"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={value === null ? undefined : Math.round(value * 100)}
-      width={size}
-      height={size}
-      viewBox="0 0 40 40"
-    >
-      <circle cx={20} cy={20} r={r} fill="none" stroke={colour} strokeOpacity={0.25} strokeWidth={stroke} />
-      <circle
-        cx={20}
-        cy={20}
-        r={r}
-        fill="none"
-        stroke={colour}
-        strokeWidth={stroke}
-        strokeDasharray={`${circumference * shown} ${circumference}`}
-        transform="rotate(-90 20 20)"
-      >
-        {value === null ? (
-          <animateTransform attributeName="transform" type="rotate" from="-90 20 20" to="270 20 20" dur="1s" repeatCount="indefinite" />
-        ) : null}
-      </circle>
-    </svg>
   );
 }
 

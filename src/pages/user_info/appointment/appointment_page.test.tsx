@@ -51,7 +51,7 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   vi.restoreAllMocks();
 });
 

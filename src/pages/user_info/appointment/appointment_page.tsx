@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useDataPage } from '@/common/data_page';
+import { Section } from '@/common/ui/error_view';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { AppointmentRecord } from '@/pages/user_info/model/appointment_record';
 import { mapsOf } from '@/pages/user_info/model/json_fields';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
@@ -28,13 +29,10 @@ export function _currentStatus(checkStatus: number): { text: string; color: numb
   }
 }
 
-/** "initial": first load under the overlay (layout hidden); "failed": the no-network layout with retry. */
-type Phase = 'initial' | 'failed' | 'ready';
-
 /** The patient's clinic appointments, loaded once when the page opens. */
 export function AppointmentPage() {
   const [client] = useState(() => DioFactory().createDefaultDio());
-  const [phase, setPhase] = useState<Phase>('initial');
+  const { loading, network, request } = useDataPage();
   const [_dataList, setDataList] = useState<readonly AppointmentRecord[]>([]);
   const _showReconnect = useRef(true);
   const inFlight = useRef(false);
@@ -42,21 +40,18 @@ export function AppointmentPage() {
   const _getData = useCallback(async () => {
     if (!_showReconnect.current || inFlight.current) return;
     inFlight.current = true;
-    LoadingHelper.show();
-    try {
-      const reply = await client.get('/app/reservationOperate/log');
-      const records = mapsOf(MapUtil.getList(reply.data, 'data')).map((m) => AppointmentRecord.fromJson(m));
-      _showReconnect.current = false;
-      setDataList(records);
-      setPhase('ready');
-    } catch {
-      setPhase('failed');
-      console.log('请求预约数据信息失败');
-    } finally {
-      LoadingHelper.dismiss();
-      inFlight.current = false;
-    }
-  }, [client]);
+    const outcome = await request(
+      async () => {
+        const reply = await client.get('/app/reservationOperate/log');
+        return mapsOf(MapUtil.getList(reply.data, 'data')).map((m) => AppointmentRecord.fromJson(m));
+      },
+      { failLine: '请求预约数据信息失败' },
+    );
+    inFlight.current = false;
+    if (outcome.status !== 'ok') return;
+    _showReconnect.current = false;
+    setDataList(outcome.value);
+  }, [client, request]);
 
   useEffect(() => {
     void _getData();
@@ -65,14 +60,15 @@ export function AppointmentPage() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(ColorConfig.white) }}>
       <AppBar title="我的预约" />
-      {phase !== 'ready' ? (
-        <ReconnectLayout hidden={phase === 'initial'} onRetry={() => void _getData()} />
+      {loading ? (
+        <ReconnectLayout hidden={network} onRetry={() => void _getData()} />
       ) : (
         <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {_dataList.length === 0 ? <EmptyDataView text="您暂时还没有预约哦～" fontSize={36} /> : null}
           {/* A flex column, so each card's top and bottom margins add up instead of collapsing. */}
           <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: SizeUtil.size(40), display: 'flex', flexDirection: 'column' }}>
-            {_dataList.map((record, i) => _listViewItem(record, i))}
+            {/* A list that fails to draw shows the 404 picture in its place; the page around it stays. */}
+            <Section draw={() => _dataList.map((record, i) => _listViewItem(record, i))} />
           </div>
         </div>
       )}

@@ -40,6 +40,17 @@ describe('field', () => {
     expect(field().value).toBe(ten);
   });
 
+  it.each([
+    ['into the middle', '璐茉拉用户', 3, 'ABCDEFGH', '璐茉拉ABCDE用户'],
+    ['at the start of a full name', 'abcdefghij', 0, 'XY', 'abcdefghij'],
+    ['into an empty field', '', 0, '一二三四五六七八九十甲乙丙丁', '一二三四五六七八九十'],
+  ])('a paste %s keeps what was typed before and after it', async (_, name, at, pasted, kept) => {
+    await open(name || undefined);
+    field().setSelectionRange(at, at);
+    await userEvent.paste(pasted);
+    expect(field().value).toBe(kept);
+  });
+
   it('lets an input method compose past the limit and limits what it commits', async () => {
     await open('一二三四五六七八九');
     fireEvent.compositionStart(field());

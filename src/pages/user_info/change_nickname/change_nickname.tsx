@@ -1,13 +1,13 @@
+import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
 import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useLoading } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
-import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
-import { useCharacterLimitedText } from '@/pages/user_info/widgets/character_limit';
+import { AppBar, appBarBack } from '@/common/ui/app_bar';
+import { useCharacterLimitedText } from '@/common/utils/character_limit';
 import { FilledButton } from '@/pages/user_info/widgets/filled_button';
-import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 
 export const nicknameMaxLength = 10;
@@ -19,6 +19,7 @@ export interface ChangeNicknameProps {
 /** Edits the nickname; closes with the new name once the server has it. */
 export function ChangeNickname({ nickName }: ChangeNicknameProps) {
   const nav = useNavigator();
+  const showLoading = useLoading();
   const [_nickName] = useState(() => nickName ?? undefined);
   const { value, fieldProps } = useCharacterLimitedText(_nickName ?? '', nicknameMaxLength);
   const field = useRef<HTMLInputElement>(null);
@@ -42,14 +43,14 @@ export function ChangeNickname({ nickName }: ChangeNicknameProps) {
     }
     busy.current = true;
     requesting.current = true;
-    LoadingHelper.show();
+    const loading = showLoading();
     let code: number;
     try {
       const reply = await DioFactory().createDefaultDio().post('/app/customer/editNickName', { nickName: text });
-      code = MapUtil.getNum(reply.data, 'code');
+      code = BussinessResponseResult.codeOf(reply.data);
     } catch {
       requesting.current = false;
-      LoadingHelper.dismiss();
+      loading.dismiss();
       ToastUtil.toast('网络不可用');
       appBarBack(nav);
       return;
@@ -57,12 +58,12 @@ export function ChangeNickname({ nickName }: ChangeNicknameProps) {
     requesting.current = false;
     if (code === 200) {
       ToastUtil.toast('昵称更改成功');
-      LoadingHelper.dismiss();
+      loading.dismiss();
       closeTimer.current = setTimeout(() => nav.pop(text), 200);
       return;
     }
     ToastUtil.toast('网络不可用');
-    LoadingHelper.dismiss();
+    loading.dismiss();
     busy.current = false;
   };
 

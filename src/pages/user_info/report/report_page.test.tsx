@@ -66,7 +66,7 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   vi.restoreAllMocks();
 });
 

@@ -1,22 +1,20 @@
 import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { useNavigator } from '@/common/navigator/navigator_context';
+import { useDataPage } from '@/common/data_page';
 import { ActivitySpinner } from '@/common/ui/data_refresh_widget';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { ErrorBoundary } from '@/common/ui/error_view';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { mapsOf } from '@/pages/user_info/model/json_fields';
 import { evaluationWaitingText, ReportRecord } from '@/pages/user_info/model/report_record';
 import { ReportDetailsPage } from '@/pages/user_info/report_details/report_details_page';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { MySeparator } from '@/pages/user_info/widgets/my_separator';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
-
-/** "initial": first load under the overlay (layout hidden); "failed": no page yet, retry shown. */
-type Phase = 'initial' | 'failed' | 'ready';
 
 const thumbnailSuffix = '?x-oss-process=image/resize,w_408';
 const green = 0xff5fd592;
@@ -26,39 +24,35 @@ const orange = 0xffff6f42;
 export function ReportPage() {
   const nav = useNavigator();
   const [client] = useState(() => DioFactory().createDefaultDio());
-  const [phase, setPhase] = useState<Phase>('initial');
+  const { loading, network, request } = useDataPage();
   const [_dataList, setDataList] = useState<readonly ReportRecord[]>([]);
   const [_isLoading, setIsLoading] = useState(false);
   // The scroll listener and the retry read these between redraws.
   const isLoading = useRef(false);
   const page = useRef(0);
-  const showReconnect = useRef(true);
 
   const _getMoreData = useCallback(async () => {
     if (isLoading.current) return;
     isLoading.current = true;
     setIsLoading(true);
-    const first = showReconnect.current;
-    if (first) LoadingHelper.show();
-    try {
-      const reply = await client.get('/app/assessment/getAssessmentList', { params: { page: page.current } });
+    // Any failure, not only a transport one, frees the list for the next try.
+    const outcome = await request(
+      async () => {
+        const reply = await client.get('/app/assessment/getAssessmentList', { params: { page: page.current } });
+        const list = MapUtil.getList(reply.data, 'data');
+        return { moved: list.length > 0, records: mapsOf(list).map((m) => ReportRecord.fromJson(m)) };
+      },
+      { failLine: '请求报告列表数据信息失败' },
+    );
+    if (outcome.status === 'closed') return;
+    if (outcome.status === 'ok') {
       // Only a non-empty list moves on; anything else leaves the same page to be asked for again.
-      const list = MapUtil.getList(reply.data, 'data');
-      if (list.length > 0) page.current += 1;
-      const records = mapsOf(list).map((m) => ReportRecord.fromJson(m));
-      showReconnect.current = false;
-      setPhase('ready');
-      setDataList((old) => [...old, ...records]);
-    } catch {
-      // Any failure, not only a transport one, must free the list for the next try.
-      if (first) setPhase('failed');
-      console.log('请求报告列表数据信息失败');
-    } finally {
-      if (first) LoadingHelper.dismiss();
-      isLoading.current = false;
-      setIsLoading(false);
+      if (outcome.value.moved) page.current += 1;
+      setDataList((old) => [...old, ...outcome.value.records]);
     }
-  }, [client]);
+    isLoading.current = false;
+    setIsLoading(false);
+  }, [client, request]);
 
   useEffect(() => {
     void _getMoreData();
@@ -71,12 +65,12 @@ export function ReportPage() {
   };
 
   const open = (record: ReportRecord) => {
-    void nav.push(<ReportDetailsPage detailId={record.detailId} wareIndex={record.wareIndex} next="0" />);
+    void nav.open('ReportDetailsPage', <ReportDetailsPage detailId={record.detailId} wareIndex={record.wareIndex} next="0" />);
   };
 
   let body;
-  if (phase !== 'ready') {
-    body = <ReconnectLayout hidden={phase === 'initial'} onRetry={() => void _getMoreData()} />;
+  if (loading) {
+    body = <ReconnectLayout hidden={network} onRetry={() => void _getMoreData()} />;
   } else if (_dataList.length === 0) {
     body = <EmptyDataView text="您暂时还没有评估报告哦～" />;
   } else {
@@ -87,9 +81,12 @@ export function ReportPage() {
         onScroll={onScroll}
         style={{ flex: 1, minHeight: 0, overflowY: 'scroll', paddingTop: SizeUtil.size(40), display: 'flex', flexDirection: 'column' }}
       >
-        {_dataList.map((record, i) => (
-          <ReportCard key={i} record={record} onTap={() => open(record)} />
-        ))}
+        {/* Cards that fail to draw show the 404 picture in their place; the list still scrolls and pages. */}
+        <ErrorBoundary>
+          {_dataList.map((record, i) => (
+            <ReportCard key={i} record={record} onTap={() => open(record)} />
+          ))}
+        </ErrorBoundary>
         <div
           aria-hidden={!_isLoading || undefined}
           data-testid="report-spinner"

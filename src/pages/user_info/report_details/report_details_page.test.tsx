@@ -65,7 +65,7 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
   imageLoaderSlot.reset();
   vi.restoreAllMocks();
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/common/navigator/navigator_context';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useDataPage } from '@/common/data_page';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
 import { DioFactory } from '@/network/dio_factory';
@@ -8,7 +8,7 @@ import { ImageLibraryPage } from '@/pages/other_pages/image_library/image_librar
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ReportDetailRecord } from '@/pages/user_info/model/report_detail_record';
 import { evaluationWaitingText } from '@/pages/user_info/model/report_record';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
@@ -49,7 +49,7 @@ function parseInteger(text: string): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** "initial": first load under the overlay (layout hidden); "failed": the no-network layout with retry. */
+/** "initial": first load under the overlay (layout hidden); "failed": the no-network layout with retry, also after a step. */
 type Phase = 'initial' | 'failed' | 'ready';
 
 interface Shown {
@@ -67,22 +67,36 @@ export function ReportDetailsPage({ detailId, wareIndex, next }: ReportDetailsPa
   const _detailId = useRef(detailId);
   const _showReconnect = useRef(true);
   const inFlight = useRef(false);
+  const { network, request } = useDataPage();
 
-  const _getData = useCallback(async (nextText: string | number) => {
-    if (!_showReconnect.current || inFlight.current) return;
-    inFlight.current = true;
-    LoadingHelper.show();
-    try {
-      const id = parseInteger(_detailId.current);
-      const customerId = parseInteger(SpHelper.getCustomerId());
-      const step = typeof nextText === 'number' ? nextText : parseInteger(nextText);
-      // Without integer ids nothing sensible can be asked; the patient gets the retry layout.
-      if (id === null || customerId === null || step === null) throw new Error('report details: ids are not integers');
-      const reply = await DioFactory()
-        .createDefaultDio()
-        .post('/app/assessment/getAssessmentDetail', { detailId: id, customerId, next: step });
-      const map = MapUtil.getMap(reply.data, 'data');
-      const data = map ? ReportDetailRecord.fromJson(map) : null;
+  const _getData = useCallback(
+    async (nextText: string | number) => {
+      if (!_showReconnect.current || inFlight.current) return;
+      inFlight.current = true;
+      // Every load, the steps included, runs under the overlay.
+      const outcome = await request(
+        async () => {
+          const id = parseInteger(_detailId.current);
+          const customerId = parseInteger(SpHelper.getCustomerId());
+          const step = typeof nextText === 'number' ? nextText : parseInteger(nextText);
+          // Without integer ids nothing sensible can be asked; the patient gets the retry layout.
+          if (id === null || customerId === null || step === null) throw new Error('report details: ids are not integers');
+          const reply = await DioFactory()
+            .createDefaultDio()
+            .post('/app/assessment/getAssessmentDetail', { detailId: id, customerId, next: step });
+          const map = MapUtil.getMap(reply.data, 'data');
+          return map ? ReportDetailRecord.fromJson(map) : null;
+        },
+        { failLine: '请求评估报告数据信息失败', overlay: 'always' },
+      );
+      inFlight.current = false;
+      if (outcome.status === 'closed') return;
+      if (outcome.status === 'failed') {
+        _showReconnect.current = true;
+        setShown((old) => ({ ...old, phase: 'failed' }));
+        return;
+      }
+      const data = outcome.value;
       // A reply without a record keeps the ids it would have replaced.
       if (data?.detailId) _detailId.current = data.detailId;
       _showReconnect.current = false;
@@ -92,15 +106,9 @@ export function ReportDetailsPage({ detailId, wareIndex, next }: ReportDetailsPa
         _disable: data ? data.disable : -1,
         _wareIndex: data?.wareIndex || old._wareIndex,
       }));
-    } catch {
-      _showReconnect.current = true;
-      setShown((old) => ({ ...old, phase: 'failed' }));
-      console.log('请求评估报告数据信息失败');
-    } finally {
-      LoadingHelper.dismiss();
-      inFlight.current = false;
-    }
-  }, []);
+    },
+    [request],
+  );
 
   useEffect(() => {
     void _getData(next);
@@ -127,7 +135,7 @@ export function ReportDetailsPage({ detailId, wareIndex, next }: ReportDetailsPa
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(ColorConfig.white) }}>
       <AppBar title={'第 ' + shown._wareIndex + ' 副【进度评估】'} />
       {shown.phase !== 'ready' ? (
-        <ReconnectLayout hidden={shown.phase === 'initial'} onRetry={() => void _getData(next)} />
+        <ReconnectLayout hidden={network} onRetry={() => void _getData(next)} />
       ) : (
         <>
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: SizeUtil.size(40) }}>

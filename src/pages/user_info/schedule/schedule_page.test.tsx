@@ -53,7 +53,7 @@ const stage = (n: number) => within(screen.getByRole('region', { name: `阶段${
 
 afterEach(() => {
   vi.restoreAllMocks();
-  LoadingHelper.dismiss();
+  LoadingHelper._resetForTest();
 });
 
 describe('helpers', () => {

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useDataPage } from '@/common/data_page';
+import { Section } from '@/common/ui/error_view';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { unitFraction } from '@/pages/home/widgets/unit_fraction';
-import { AppBar } from '@/pages/user_info/widgets/app_bar';
+import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil, type JsonMap } from '@/utils/map';
@@ -13,9 +14,6 @@ const _path = '/app/wareHomePlan/getWarePlanDetailV104';
 
 const _barColor = 0xff655fff;
 const _barTrackColor = 0xffedf1ff;
-
-/** loading: nothing shown yet; noNetwork: the retry layout; shown: the plan, never loaded again. */
-type LoadState = 'loading' | 'noNetwork' | 'shown';
 
 interface PlanData {
   _list: unknown[];
@@ -47,16 +45,15 @@ export function _setProgress(pastWareDay: number, wareDay: number): number {
 /** The whole wearing plan: summary, then each stage with its sets. */
 export function SchedulePage() {
   const [_client] = useState(() => DioFactory().createDefaultDio());
-  const [state, setState] = useState<LoadState>('loading');
+  const { loading, network, request } = useDataPage();
   const [plan, setPlan] = useState<PlanData>(_emptyPlan);
   const [_expanded, setExpanded] = useState<boolean[]>([]);
   // The guard must see the latest state, not the one of the render that made the callback.
-  const stateRef = useRef<LoadState>('loading');
+  const shown = useRef(false);
   const started = useRef(false);
-  const alive = useRef(true);
 
-  const _showReconnect = state !== 'shown';
-  const _hideReconnect = state === 'loading';
+  const _showReconnect = loading;
+  const _hideReconnect = network;
 
   const _initData = useCallback((data: JsonMap | null) => {
     const _list = MapUtil.getList(data, 'warePlanInfoVoList');
@@ -71,36 +68,19 @@ export function SchedulePage() {
   }, []);
 
   const _getData = useCallback(async () => {
-    if (stateRef.current === 'shown') return;
-    LoadingHelper.show();
-    let body: unknown;
-    try {
-      body = (await _client.get(_path)).data;
-    } catch {
-      LoadingHelper.dismiss();
-      console.log('请求用户佩戴信息数据失败');
-      if (!alive.current) return;
-      stateRef.current = 'noNetwork';
-      setState('noNetwork');
-      return;
-    }
-    LoadingHelper.dismiss();
-    if (!alive.current) return;
-    _initData(MapUtil.getMap(body, 'data'));
-    stateRef.current = 'shown';
-    setState('shown');
-  }, [_client, _initData]);
+    if (shown.current) return;
+    const outcome = await request(async () => (await _client.get(_path)).data, { failLine: '请求用户佩戴信息数据失败' });
+    if (outcome.status !== 'ok') return;
+    shown.current = true;
+    _initData(MapUtil.getMap(outcome.value, 'data'));
+  }, [_client, _initData, request]);
 
   useEffect(() => {
-    alive.current = true;
     // Once per page, also when a development double mount runs this again.
     if (!started.current) {
       started.current = true;
       void _getData();
     }
-    return () => {
-      alive.current = false;
-    };
   }, [_getData]);
 
   const toggle = (index: number) => setExpanded((flags) => flags.map((f, i) => (i === index ? !f : f)));
@@ -124,7 +104,8 @@ function _bodyWidget(plan: PlanData, expanded: boolean[], toggle: (index: number
       {empty ? null : _summary(plan)}
       {empty ? <EmptyDataView text="您暂时还没有佩戴计划哦～" /> : null}
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${SizeUtil.size(32)}px ${SizeUtil.size(32)}px` }}>
-        {plan._list.map((stage, index) => _listViewItem(stage, index, expanded[index] ?? false, toggle))}
+        {/* A list that fails to draw shows the 404 picture in its place; the summary stays. */}
+        <Section draw={() => plan._list.map((stage, index) => _listViewItem(stage, index, expanded[index] ?? false, toggle))} />
       </div>
     </div>
   );
@@ -206,7 +187,8 @@ function _setRow(set: unknown, index: number) {
   return (
     <li key={index} style={{ padding: `${SizeUtil.size(24)}px ${SizeUtil.size(8)}px 0`, fontSize: SizeUtil.fontSize(26), color: cssColor(ColorConfig.color323643) }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', marginBottom: SizeUtil.size(12) }}>
-        <span>{`${MapUtil.getStr(set, 'startDate').slice(0, 10)}  第${MapUtil.getStr(set, 'wareIndex')}副`}</span>
+        {/* The two blanks before "第" are part of the text: kept on screen. */}
+        <span style={{ whiteSpace: 'pre' }}>{`${MapUtil.getStr(set, 'startDate').slice(0, 10)}  第${MapUtil.getStr(set, 'wareIndex')}副`}</span>
         <span>
           {`${MapUtil.getStr(set, 'pastWareDay')}/`}
           <span style={{ color: cssColor(ColorConfig.colorA9ADBB) }}>{`${MapUtil.getStr(set, 'wareDay')}(天)`}</span>

@@ -13,7 +13,7 @@ import { HTMLViewer } from '@/pages/other_pages/html_viewer/html_viewer';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ChangeNickname } from '@/pages/user_info/change_nickname/change_nickname';
 import { pickOnePicture } from '@/pages/user_info/widgets/pick_one_picture';
-import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
+import { AppBar, appBarBack } from '@/common/ui/app_bar';
 import { bottomButtonPlacement } from '@/pages/user_info/widgets/filled_button';
 import { useGlobalModel, useGlobalModelRead } from '@/provider/app_store';
 import { NetImage } from '@/utils/netimage';
@@ -90,7 +90,7 @@ export function SettingsPage({ phone, avatarPath, nickName }: SettingsPageProps)
       console.log('avatar compression failed', e);
       return;
     }
-    void nav.push(<TessaroClipper imageFile={compressed} callback={(url) => setAvatarPath(url)} />);
+    void nav.open('TessaroClipper', <TessaroClipper imageFile={compressed} callback={(url) => setAvatarPath(url)} />);
   };
 
   const _pickMedias = async () => {
@@ -99,7 +99,7 @@ export function SettingsPage({ phone, avatarPath, nickName }: SettingsPageProps)
   };
 
   const _updateAvatar = async () => {
-    const result = await nav.push<string>(<ChangeNickname nickName={_nickName} />);
+    const result = await nav.open<string>('ChangeNickname', <ChangeNickname nickName={_nickName} />);
     if (typeof result === 'string' && result !== '') setNickName(result);
   };
 

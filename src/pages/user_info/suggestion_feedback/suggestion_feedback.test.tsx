@@ -92,6 +92,15 @@ describe('form', () => {
     expect(field().value).toBe('好'.repeat(150) + '😀'.repeat(50));
     expect(screen.getByText('200/200')).toBeTruthy();
   });
+
+  it('a paste into the middle of a long text keeps its end and cuts only the paste', async () => {
+    await userEvent.click(field());
+    await userEvent.paste('前'.repeat(100) + '后'.repeat(90));
+    field().setSelectionRange(100, 100);
+    await userEvent.paste('中'.repeat(30));
+    expect(field().value).toBe('前'.repeat(100) + '中'.repeat(10) + '后'.repeat(90));
+    expect(field().selectionStart).toBe(110);
+  });
 });
 
 describe('sending', () => {

@@ -1,14 +1,15 @@
+import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
-import { LoadingHelper } from '@/common/ui/loading_widget';
+import { useLoading } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { UploadRefusedError, uploadImages } from '@/network/upload_file_mixin';
 import { Suggestion } from '@/pages/user_info/model/suggestion';
 import { pickOnePicture } from '@/pages/user_info/widgets/pick_one_picture';
-import { AppBar, appBarBack } from '@/pages/user_info/widgets/app_bar';
-import { characterCount, useCharacterLimitedText } from '@/pages/user_info/widgets/character_limit';
+import { AppBar, appBarBack } from '@/common/ui/app_bar';
+import { characterCount, useCharacterLimitedText } from '@/common/utils/character_limit';
 import { bottomButtonPlacement, FilledButton } from '@/pages/user_info/widgets/filled_button';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
@@ -49,6 +50,7 @@ function tileStyle(marginRight: number): CSSProperties {
 /** Feedback of one kind with a text and up to three pictures, uploaded as they are picked. */
 export function SuggestionFeedback() {
   const nav = useNavigator();
+  const showLoading = useLoading();
   const [_feedbackType, setFeedbackType] = useState<string | null>(null);
   const content = useCharacterLimitedText('', contentMaxLength);
   const contentField = useRef<HTMLTextAreaElement>(null);
@@ -121,7 +123,7 @@ export function SuggestionFeedback() {
   const _uploadSuggestion = async (feedbackType: string, feedbackContent: string) => {
     submitting.current = true;
     requesting.current = true;
-    LoadingHelper.show();
+    const loading = showLoading();
     // Pictures still on their way are waited for, so that the record carries them.
     await Promise.allSettled([...running.current.values()]);
     const suggestion = new Suggestion({ feedbackType, feedbackContent, attachments: _imageUrls(picturesRef.current) });
@@ -131,14 +133,14 @@ export function SuggestionFeedback() {
     } catch {
       requesting.current = false;
       submitting.current = false;
-      LoadingHelper.dismiss();
+      loading.dismiss();
       ToastUtil.toast('网络不可用');
       console.log('提交失败');
       return;
     }
     requesting.current = false;
-    LoadingHelper.dismiss();
-    if (MapUtil.getNum(reply, 'code') === 200) {
+    loading.dismiss();
+    if (BussinessResponseResult.codeOf(reply) === 200) {
       ToastUtil.toast('提交成功，感谢反馈！');
       closeTimer.current = setTimeout(() => appBarBack(nav), 200);
       return;

@@ -51,9 +51,9 @@ export class ScanDraft {
     return size === null || size <= emptySegmentBytes;
   }
 
-  /** Deletes the four segment files one after the other; a failed delete is printed and skipped. */
-  static async removeSegments(dir: string): Promise<void> {
-    for (let n = 1; n <= segmentCount; n++) {
+  /** Deletes segment files one after the other (all four unless named); a failed delete is printed and skipped. */
+  static async removeSegments(dir: string, steps: readonly number[] = [1, 2, 3, 4]): Promise<void> {
+    for (const n of steps) {
       try {
         await files.delete('documents', ScanDraft.segmentPath(dir, n));
       } catch {
@@ -102,9 +102,13 @@ export class ScanDraft {
     await SpHelper.setVideoURLList(videoURLList);
   }
 
-  /** The scan is registered: the files go, the preferences stay (without the last file no draft is offered). */
-  static async registered(dir: string): Promise<void> {
-    await ScanDraft.removeSegments(dir);
+  /**
+   * The scan is registered: the files go, the preferences stay. The last file goes first, since
+   * without it no draft is offered, whatever stops the rest.
+   */
+  static async registered(dir: string, lastGone: () => Promise<boolean> = async () => true): Promise<void> {
+    await ScanDraft.removeSegments(dir, [segmentCount]);
+    if (await lastGone()) await ScanDraft.removeSegments(dir, [1, 2, 3]);
   }
 
   /** Reads the stored draft of the plan-scan folder. */

@@ -62,7 +62,8 @@ export function AppBar({
       >
         {backIcon ?? ImageConfig.arrowBack()}
       </button>
-      <h1 style={{ margin: 0, fontSize: SizeUtil.fontSize(36), fontWeight: 600, color: cssColor(titleColor) }}>{title}</h1>
+      {/* Titles are shown with their blanks as written ("第 " + " " + " 副…"). */}
+      <h1 style={{ margin: 0, fontSize: SizeUtil.fontSize(36), fontWeight: 600, color: cssColor(titleColor), whiteSpace: 'pre' }}>{title}</h1>
       {trailing ? <div style={{ position: 'absolute', right: SizeUtil.size(30), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>{trailing}</div> : null}
     </header>
   );

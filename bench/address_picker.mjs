@@ -1,0 +1,162 @@
+// The region sheet of the order form with the full region data file: time from the tap on the region row
+// to the picker's first frame with its wheels, cold (first use: the file is fetched and read) beside warm
+// (second opening: the data is kept in memory), and long frames (over 50 ms) while flinging the province
+// wheel (every report resets the two lower wheels) beside the same fling of the district wheel. A fling is
+// a fast run of mouse-wheel turns over the wheel (twenty items in about half a second). At 1x CPU and at
+// 4x throttling, as ratios from one run.
+// Run after `npx vite build`: node bench/address_picker.mjs
+// Some functions below run in the page, not in Node.
+/* global window, document, requestAnimationFrame, MutationObserver, Element */
+import { controlAt, launchChromium, requireBuild, startStandIn } from './lib.mjs';
+
+const port = Number(process.env.LUMORA_BENCH_PORT ?? 5270);
+const patient = '13800000001';
+requireBuild();
+
+let server;
+let browser;
+const deadline = setTimeout(() => {
+  console.error('address picker bench: time limit reached');
+  server?.kill('SIGTERM');
+  void browser?.close().catch(() => {});
+  setTimeout(() => process.exit(2), 2000).unref();
+}, 240_000);
+
+server = await startStandIn(port);
+const origin = `http://localhost:${port}`;
+const control = controlAt(origin);
+
+/** In the page: marks the tap on the region row and the first frame that shows the province wheel's items. */
+function markSheet() {
+  const marks = { tap: null, shown: null };
+  window.__sheet = marks;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('button[aria-label="城 / 市："]')) {
+        marks.tap = performance.now();
+        marks.shown = null;
+      }
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (marks.tap === null || marks.shown !== null) return;
+    if (document.querySelector('[role="listbox"][aria-label="省份"] [role="option"]')) {
+      marks.shown = -1;
+      requestAnimationFrame((t) => (marks.shown = t));
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** In the page: frame lengths from now on. */
+function watchFrames() {
+  const frames = [];
+  window.__frames = frames;
+  let last = performance.now();
+  const tick = (t) => {
+    frames.push(t - last);
+    last = t;
+    if (window.__frames === frames) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function openSheet(page) {
+  await page.getByRole('button', { name: '城 / 市：', includeHidden: true }).click();
+  await page.waitForFunction(() => typeof window.__sheet.shown === 'number' && window.__sheet.shown > 0, null, { timeout: 60_000 });
+  return page.evaluate(() => window.__sheet.shown - window.__sheet.tap);
+}
+
+async function closeSheet(page) {
+  await page.mouse.click(200, 80);
+  await page.getByRole('listbox', { name: '省份' }).waitFor({ state: 'detached' });
+}
+
+async function flingLongFrames(page, label) {
+  const wheel = page.getByRole('listbox', { name: label });
+  // The sheet rises into place first.
+  let box = await wheel.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const now = await wheel.boundingBox();
+    if (now.y === box.y) break;
+    box = now;
+  }
+  await page.evaluate(watchFrames);
+  // A fast run of wheel turns over the wheel, like a fling passing about twenty items.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 20; i++) {
+    await page.mouse.wheel(0, 44);
+    await page.waitForTimeout(16);
+  }
+  // Let the fling and the run-back of the lower wheels end.
+  await page.waitForTimeout(800);
+  const frames = await page.evaluate(() => {
+    const f = window.__frames;
+    window.__frames = null;
+    return f;
+  });
+  const long = frames.filter((d) => d > 50);
+  const moved = await wheel.evaluate((el) => Math.round(el.scrollTop / 44));
+  return { frames: frames.length, long: long.length, longMs: long.reduce((a, b) => a + b, 0), moved };
+}
+
+async function runAt(throttle) {
+  await control('/__control/reset', {});
+  const session = await control('/__control/session', { phone: patient });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    }, { 'com.lumora.UserToken': session.token, userID: session.customerId, firstOpenKey: false });
+    await page.addInitScript(markSheet);
+    await page.goto(`${origin}/`);
+    await page.getByRole('tab', { name: /我的/ }).click();
+    await page.getByRole('button', { name: '积分商城' }).click();
+    await page.getByRole('listitem').filter({ hasText: '牙线棒（50支）' }).click();
+    await page.getByRole('button', { name: '立 即 兑 换' }).click();
+    await page.getByRole('textbox', { name: '收货人' }).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const cold = await openSheet(page);
+    await closeSheet(page);
+    const warm = await openSheet(page);
+    const province = await flingLongFrames(page, '省份');
+    await closeSheet(page);
+    await openSheet(page);
+    const district = await flingLongFrames(page, '区县');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { cold, warm, province, district };
+  } finally {
+    await context.close();
+  }
+}
+
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : a > 0 ? '∞' : '1.00');
+
+try {
+  browser = await launchChromium();
+  for (const throttle of [1, 4]) {
+    const r = await runAt(throttle);
+    console.log(
+      `${throttle}x CPU: first frame cold ${r.cold.toFixed(0)} ms, warm ${r.warm.toFixed(0)} ms, cold/warm ${ratio(r.cold, r.warm)}; ` +
+        `long frames flinging province (${r.province.moved} items on) ${r.province.long} of ${r.province.frames} (${r.province.longMs.toFixed(0)} ms), ` +
+        `district (${r.district.moved} items on) ${r.district.long} of ${r.district.frames} (${r.district.longMs.toFixed(0)} ms), province/district ${ratio(r.province.long, r.district.long)} by count, ` +
+        `${ratio(r.province.longMs, r.district.longMs)} by time`,
+    );
+  }
+} finally {
+  clearTimeout(deadline);
+  await browser?.close();
+  server.kill('SIGTERM');
+}

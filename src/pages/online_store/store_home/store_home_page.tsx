@@ -1,0 +1,238 @@
+import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useDataPage } from '@/common/data_page';
+import { useNavigator } from '@/common/navigator/navigator_context';
+import { CountUp } from '@/common/ui/count_up';
+import { ReconnectLayout } from '@/common/ui/reconnect_layout';
+import { ColorConfig, cssColor } from '@/configs/colors';
+import { ImageConfig } from '@/configs/images';
+import { DioFactory } from '@/network/dio_factory';
+import { ItemDescriptionPage } from '@/pages/online_store/item_description/item_description_page';
+import { AppBar } from '@/common/ui/app_bar';
+import { MapUtil } from '@/utils/map';
+import { NetImage } from '@/utils/netimage';
+import { SizeUtil } from '@/utils/size';
+
+/** One item of the store's list. */
+export interface ItemRecord {
+  id: string;
+  /** The first picture, or null for an item without one. */
+  picture: string | null;
+  productName: string;
+  exchange: number;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function itemRecordOf(raw: unknown): ItemRecord {
+  const r = isRecord(raw) ? raw : {};
+  // `images` is a list of addresses, or "" for an item without pictures.
+  const first = Array.isArray(r.images) ? (r.images[0] as unknown) : undefined;
+  return {
+    id: typeof r.id === 'string' ? r.id : typeof r.id === 'number' ? String(r.id) : '',
+    picture: typeof first === 'string' && first !== '' ? first : null,
+    productName: typeof r.productName === 'string' ? r.productName : '',
+    exchange: typeof r.exchange === 'number' && Number.isFinite(r.exchange) ? r.exchange : 0,
+  };
+}
+
+/** The list under `data.records`; a reply without one cannot be shown. */
+function recordsOf(reply: unknown): ItemRecord[] {
+  const data = MapUtil.getMap(reply, 'data');
+  const records = data?.records;
+  if (!Array.isArray(records)) throw new Error('the reply holds no list of items');
+  return records.map(itemRecordOf);
+}
+
+function balanceOf(reply: unknown): number {
+  const data = isRecord(reply) ? reply.data : undefined;
+  if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error('the reply holds no integer balance');
+  return data;
+}
+
+const historyRoutes = { credits: '/online_store/credit_details', orders: '/online_store/order_history' } as const;
+
+/** The credit store: the counting balance, the ways to the histories and the invitation, and the paged items. */
+export function StoreHomePage() {
+  const nav = useNavigator();
+  const page = useDataPage();
+  const [client] = useState(() => DioFactory().createDefaultDio());
+  const [previousBalance, setPreviousBalanceState] = useState(0);
+  const [balance, setBalanceState] = useState(0);
+  const [records, setRecords] = useState<readonly ItemRecord[]>([]);
+  const [, setRequestRunning] = useState(false);
+  // Read between redraws by the scroll listener and the replies.
+  const balanceRef = useRef(0);
+  const balanceNeeded = useRef(true);
+  const requestRunning = useRef(false);
+  const nextPage = useRef(1);
+  const [, rebuild] = useState(0);
+
+  const setBalance = (v: number) => {
+    balanceRef.current = v;
+    setBalanceState(v);
+  };
+  /** Brings the count's start level with the balance, so the number stands still at the next drawing. */
+  const levelBalance = () => setPreviousBalanceState(balanceRef.current);
+
+  const _getLastCredit = useCallback(async () => {
+    if (!balanceNeeded.current) return;
+    const outcome = await page.request(async () => balanceOf((await DioFactory().createDefaultDio().get('/app/customerIntegralRecord/balance')).data), {
+      failLine: '请求用户剩余积分数据信息失败',
+      overlay: false,
+      loads: false,
+    });
+    if (outcome.status === 'ok') {
+      setBalance(outcome.value);
+      balanceNeeded.current = false;
+    } else if (outcome.status === 'failed') {
+      balanceNeeded.current = true;
+    }
+  }, [page]);
+
+  const _getMoreData = useCallback(async () => {
+    if (!balanceNeeded.current) levelBalance();
+    if (requestRunning.current) return;
+    requestRunning.current = true;
+    setRequestRunning(true);
+    const current = nextPage.current;
+    const outcome = await page.request(async () => recordsOf((await client.post('/app/product/getPageList', { current })).data), {
+      failLine: '请求积分商城物品列表数据信息失败',
+    });
+    if (outcome.status === 'closed') return;
+    // Only a page with items moves on; an empty one is asked for again at the next trigger.
+    if (outcome.status === 'ok' && outcome.value.length > 0) nextPage.current = current + 1;
+    requestRunning.current = false;
+    setRequestRunning(false);
+    if (outcome.status === 'ok') setRecords((old) => [...old, ...outcome.value]);
+  }, [page, client]);
+
+  useEffect(() => {
+    void _getLastCredit();
+    void _getMoreData();
+    // Once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    // A pixel of slack: fractional scroll positions never quite reach the extent.
+    if (el.scrollTop >= el.scrollHeight - el.clientHeight - 1) void _getMoreData();
+  };
+
+  const _refreshCredit = async (index: number) => {
+    const record = records[index];
+    if (!record) return;
+    levelBalance();
+    await nav.open('ItemDescriptionPage', <ItemDescriptionPage id={record.id} balance={balanceRef.current} />);
+    if (!page.alive()) return;
+    balanceNeeded.current = true;
+    void _getLastCredit();
+    rebuild((n) => n + 1);
+  };
+
+  const openHistory = (route: string) => {
+    levelBalance();
+    void nav.pushNamed(route);
+  };
+
+  const _userCreditCard = () => (
+    <div style={{ position: 'relative', height: SizeUtil.size(340), margin: `${SizeUtil.size(24)}px 0 0` }}>
+      <div style={{ position: 'absolute', inset: 0 }}>{ImageConfig.storeCard()}</div>
+      <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: cssColor(ColorConfig.white) }}>
+        <span style={{ fontSize: SizeUtil.fontSize(28) }}>可用积分</span>
+        <span data-testid="credit-balance" style={{ margin: `${SizeUtil.size(8)}px 0 ${SizeUtil.size(24)}px` }}>
+          <CountUp begin={previousBalance} end={balance} style={{ color: cssColor(ColorConfig.white), fontSize: SizeUtil.fontSize(68), fontWeight: 600 }} />
+        </span>
+        <div style={{ display: 'flex', gap: SizeUtil.size(48), width: SizeUtil.size(520) }}>
+          {(
+            [
+              ['积分明细', historyRoutes.credits],
+              ['兑换记录', historyRoutes.orders],
+            ] as const
+          ).map(([text, route]) => (
+            <button
+              key={route}
+              type="button"
+              onClick={() => openHistory(route)}
+              style={{
+                flex: 1,
+                height: SizeUtil.size(64),
+                border: `1px solid ${cssColor(ColorConfig.white)}`,
+                borderRadius: SizeUtil.size(32),
+                background: 'none',
+                color: cssColor(ColorConfig.white),
+                fontSize: SizeUtil.fontSize(28),
+                padding: 0,
+              }}
+            >
+              {text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+
+  const _title = () => (
+    <h2 style={{ margin: `${SizeUtil.size(40)}px ${SizeUtil.size(32)}px ${SizeUtil.size(24)}px`, fontSize: SizeUtil.fontSize(36), fontWeight: 600, color: cssColor(ColorConfig.color323643) }}>
+      积分兑换
+    </h2>
+  );
+
+  const _buildList = () => {
+    if (records.length === 0) return null;
+    const cellWidth = (SizeUtil.screenWidth() - 3 * SizeUtil.size(24)) / 2;
+    const cellHeight = cellWidth / 0.82;
+    return (
+      <div role="list" aria-label="积分兑换" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: SizeUtil.size(24), padding: `0 ${SizeUtil.size(24)}px` }}>
+        {records.map((r, i) => (
+          <div
+            key={i}
+            role="listitem"
+            onClick={() => void _refreshCredit(i)}
+            style={{ height: cellHeight, display: 'flex', flexDirection: 'column', background: cssColor(ColorConfig.white), borderRadius: SizeUtil.size(16), overflow: 'hidden', cursor: 'pointer' }}
+          >
+            <div data-testid="item-picture" style={{ flex: 'none', height: (cellHeight * 136) / 200, background: cssColor(ColorConfig.colorE8E8E8) }}>
+              {r.picture ? <NetImage url={r.picture} width={cellWidth} height={(cellHeight * 136) / 200} errorWidget={null} /> : null}
+            </div>
+            <div style={{ padding: `${SizeUtil.size(16)}px ${SizeUtil.size(20)}px 0`, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: SizeUtil.fontSize(28), color: cssColor(ColorConfig.color323643) }}>
+              {r.productName}
+            </div>
+            <div style={{ padding: `${SizeUtil.size(8)}px ${SizeUtil.size(20)}px 0`, display: 'flex', alignItems: 'baseline' }}>
+              <span style={{ fontSize: SizeUtil.fontSize(32), fontWeight: 600, color: cssColor(ColorConfig.colorD84B69) }}>{String(r.exchange)}</span>
+              <span style={{ whiteSpace: 'pre', fontSize: SizeUtil.fontSize(22), color: cssColor(ColorConfig.color323643) }}> 积分</span>
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  };
+
+  const _bodyWidget = () => (
+    <>
+      <div
+        style={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', height: SizeUtil.size(72), background: cssColor(ColorConfig.colorE2E8FF), cursor: 'pointer' }}
+        onClick={() => void nav.pushNamed('/invitation/invitation_home')}
+      >
+        <span style={{ fontSize: SizeUtil.fontSize(28), color: cssColor(ColorConfig.color3C61DA) }}>【邀请好友 领取积分】</span>
+        {ImageConfig.clickGes()}
+      </div>
+      <div data-testid="store-list" onScroll={onScroll} style={{ flex: 1, minHeight: 0, overflowY: 'scroll', background: cssColor(ColorConfig.colorF0F0F0) }}>
+        {/* One pixel taller than the view, so even a short list can be dragged to its end. */}
+        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+          {_userCreditCard()}
+          {_title()}
+          {_buildList()}
+          <div style={{ height: SizeUtil.size(16) }} />
+        </div>
+      </div>
+    </>
+  );
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(ColorConfig.white) }}>
+      <AppBar title="积分商城" />
+      {page.loading ? <ReconnectLayout hidden={page.network} onRetry={() => void _getMoreData()} /> : _bodyWidget()}
+    </div>
+  );
+}
