@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
+import { useRoute } from '@/common/navigator/navigator_context';
+import { AppBar } from '@/common/ui/app_bar';
 import { LoadingHelper, type LoadingHandle } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
-import { cssColor, ColorConfig } from '@/configs/colors';
+import { cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
 import { IMHelper } from '@/im/im_helper';
 import { MessageFactory } from '@/im/message/message_factory';
@@ -191,7 +192,6 @@ export class _ChatPageState implements IMMessageListener {
 
 /** The care-team chat, opened by "/chat" with optional {"chatId", "needsSyncHistory"}. */
 export function ChatPage() {
-  const nav = useNavigator();
   const route = useRoute();
   const textController = useRef<HTMLTextAreaElement>(null);
   const scrollController = useRef<HTMLDivElement>(null);
@@ -233,18 +233,8 @@ export function ChatPage() {
 
   return (
     <ChatViewModelContext.Provider value={state.viewModel}>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff', boxSizing: 'border-box', paddingTop: 'env(safe-area-inset-top)', paddingBottom: 'env(safe-area-inset-bottom)' }}>
-        <header style={{ position: 'relative', flex: 'none', height: SizeUtil.size(88), display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#fff' }}>
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={() => nav.pop()}
-            style={{ position: 'absolute', left: 0, top: 0, bottom: 0, border: 0, background: 'none', padding: '0 16px', display: 'flex', alignItems: 'center', WebkitTapHighlightColor: 'transparent' }}
-          >
-            {ImageConfig.arrowBack({ style: { width: 24, height: 24, objectFit: 'contain' } })}
-          </button>
-          <h1 style={{ margin: 0, fontSize: SizeUtil.fontSize(36), color: cssColor(ColorConfig.color323643), fontWeight: 600 }}>牙套监控中心</h1>
-        </header>
+      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff', boxSizing: 'border-box', paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <AppBar title="牙套监控中心" backIcon={ImageConfig.arrowBack({ style: { width: 24, height: 24, objectFit: 'contain' } })} />
         {_checkTime() ? null : (
           <div
             data-testid="service-hours"
