@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { deployment } from '@/configs/deployment';
@@ -142,6 +143,17 @@ describe('ChatPage start', () => {
     answer();
     await h.settle(10);
     expect(im.calls.filter((c) => c.startsWith('login'))).toHaveLength(0);
+    expect(pageListening()).toBe(false);
+  });
+
+  it('prepares once when its effects run twice (strict mode), and listens while open', async () => {
+    h = await openPage(null, { prefs: { 'com.lumora.UserToken': 'tok', easeMobID: USER } });
+    h.server.reply((c) => (c.url === '/app/customer/getGroup' ? groupReply() : ok));
+    act(() => void h.nav.push(<StrictMode><ChatPage /></StrictMode>, { name: '/chat', args: { chatId: GROUP, needsSyncHistory: false } }));
+    await h.settle(20);
+    expect(im.calls.filter((c) => c.startsWith('login'))).toHaveLength(1);
+    expect(pageListening()).toBe(true);
+    act(() => void h.nav.pop());
     expect(pageListening()).toBe(false);
   });
 

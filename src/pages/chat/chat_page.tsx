@@ -50,13 +50,14 @@ function readArgs(args: unknown): ChatArgs {
 }
 
 /**
- * The chat page's work outside its layout: preparing, sending, receiving. `closed` is checked wherever
- * late work lands, so nothing acts for a page that has gone.
+ * The chat page's work outside its layout: preparing, sending, receiving. Each opening is a session;
+ * late work checks that its session is still the open one, so nothing acts for a page that has gone.
  */
 export class _ChatPageState implements IMMessageListener {
   readonly viewModel = new ChatViewModel();
   readonly refreshController = new RefreshController();
-  private closed = false;
+  private session = 0;
+  private open = false;
   private loading: LoadingHandle | undefined;
   private removeListener: (() => void) | undefined;
 
@@ -69,26 +70,33 @@ export class _ChatPageState implements IMMessageListener {
     this.viewModel.needsSyncHistory = needsSyncHistory;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
+  /** The page is shown; returns the session that late work checks. */
+  start(): number {
+    this.open = true;
+    return ++this.session;
+  }
+
+  private isCurrent(session: number): boolean {
+    return this.open && session === this.session;
   }
 
   async prepareChat(): Promise<void> {
-    if (this.closed) return;
+    const session = this.session;
+    if (!this.isCurrent(session)) return;
     const vm = this.viewModel;
     try {
       if (vm.needsSyncHistory) this.loading = LoadingHelper.show();
       await vm.setUp();
       this.loading?.dismiss();
-      if (this.closed) return;
+      if (!this.isCurrent(session)) return;
       IMHelper().login(SpHelper.getEaseMobId(), {
         onSuccess: () => {
-          if (this.closed) return;
+          if (!this.isCurrent(session)) return;
           this.removeListener = imClient.addMessageListener(this);
           void (async () => {
             try {
               await vm.syncHistory();
-              if (this.closed) return;
+              if (!this.isCurrent(session)) return;
               void vm.initConversation().catch((e: unknown) => console.log(String(e)));
               console.log('im standby');
             } catch (e) {
@@ -159,7 +167,7 @@ export class _ChatPageState implements IMMessageListener {
   }
 
   onMessageReceived(messages: IMMessage[]): void {
-    if (this.closed) return;
+    if (!this.open) return;
     const chatId = this.viewModel.chatId;
     const first = messages[0];
     if (first && lifecycle.current() === 'resumed') ReadMSG.readMsg(first.msgId);
@@ -182,11 +190,11 @@ export class _ChatPageState implements IMMessageListener {
   onMessageChanged(): void {}
 
   dispose(): void {
-    this.closed = true;
+    this.open = false;
     this.loading?.dismiss();
     this.removeListener?.();
+    this.removeListener = undefined;
     imClient.removeMessageListener(this);
-    this.refreshController.dispose();
   }
 }
 
@@ -200,6 +208,7 @@ export function ChatPage() {
 
   useEffect(() => {
     let closed = false;
+    state.start();
     const timers: ReturnType<typeof setTimeout>[] = [];
     const offKeyboard = keyboard.onVisibilityChange((visible) => {
       console.log(`Keyboard visibility update. Is visible: ${visible}`);

@@ -38,8 +38,4 @@ export class RefreshController {
   resetNoData() {
     if (this.state === 'noMore') this.set('idle');
   }
-
-  dispose() {
-    this.listeners.clear();
-  }
 }
