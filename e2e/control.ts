@@ -57,6 +57,11 @@ export class StandIn {
     return this.post('/__control/chat/seed', { phone, count, ...opts });
   }
 
+  /** Until the next reset the app server names no care-team group for the patient. */
+  chatNoGroup(phone: string) {
+    return this.post('/__control/chat/no-group', { phone });
+  }
+
   async chatRecords(phone: string): Promise<{ msgId: string; fromUser: string; isCurrent: boolean; msgType: string; content: string; message: string; timeStamp: string }[]> {
     return (await this.api.get(`/__control/chat/records?phone=${encodeURIComponent(phone)}`)).json();
   }

@@ -3,7 +3,7 @@ import type { ChatPayload } from './chat_server.ts';
 import { CARE_TEAM, IM_HOSTS } from './chat_server.ts';
 import type { StandInContext } from './context.ts';
 import { customerByPhone, type CustomerRow } from './db.ts';
-import { addChatRecord, chatRecordsOf, imGroupIdOf, imReadsOf } from './domains/chat.ts';
+import { addChatRecord, chatRecordsOf, imGroupIdOf, imReadsOf, leaveWithoutGroup } from './domains/chat.ts';
 import { phoneOf } from './routes/login.ts';
 
 type Body = Record<string, unknown>;
@@ -107,6 +107,14 @@ export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): vo
       await voice?.stop();
     }
     return sent;
+  });
+
+  /** Until the next reset the server names no group for the patient. */
+  app.post('/__control/chat/no-group', async (request, reply) => {
+    const customer = patientOf(bodyOf(request.body).phone);
+    if (!customer) return refuse(reply, 404, `no seeded patient with phone ${String(bodyOf(request.body).phone)}`);
+    leaveWithoutGroup(ctx.db, customer);
+    return { phone: customer.phone };
   });
 
   app.get<{ Querystring: { phone?: string } }>('/__control/chat/records', async (request, reply) => {

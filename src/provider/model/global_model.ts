@@ -1,5 +1,5 @@
 import { buildVersion, currentVersion } from '@/configs/constants';
-import { DioFactory } from '@/network/dio_factory';
+import { loadDefaultDio } from '@/network/load_default_dio';
 import { MapUtil, type JsonMap } from '@/utils/map';
 import { SpHelper } from '@/utils/sp_helper';
 
@@ -41,7 +41,7 @@ export class GlobalModel {
   async checkAppVersion({ goType = 0 }: { goType?: number } = {}): Promise<boolean> {
     let reply: unknown;
     try {
-      reply = (await DioFactory().createDefaultDio().get('/app/notice/isUpgrade')).data;
+      reply = (await (await loadDefaultDio()).get('/app/notice/isUpgrade')).data;
     } catch {
       this.isShowUpgrade = undefined;
       console.log('获取版本控制信息拉取失败');
