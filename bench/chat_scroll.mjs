@@ -23,20 +23,14 @@ try {
   const session = await control('/__control/session', { phone });
   await control('/__control/chat/seed', { phone, count, spacingMinutes: 3, mine: [0], password: imPassword });
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, permissions: ['notifications'] });
   const page = await context.newPage();
   await page.addInitScript((prefs) => {
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
   }, { 'com.lumora.UserToken': session.token, userID: session.customerId, easeMobID: session.easeMobId, avatarPath: '', firstOpenKey: false });
   await page.goto(`${origin}/`);
   await page.getByRole('tab', { name: /消息/ }).click();
-  // The chat by its route on the app's own navigator, until the messages tab shows its cell.
-  await page.evaluate(async () => {
-    const src = document.querySelector('script[type="module"][src]').src;
-    const entry = await import(src);
-    const key = Object.values(entry).find((v) => v && typeof v === 'object' && typeof v.current?.pushNamed === 'function');
-    void key.current.pushNamed('/chat');
-  });
+  await page.getByText('牙套监控中心').click();
   const rows = page.getByTestId('chat-row');
   await rows.first().waitFor();
 

@@ -5,7 +5,8 @@ const patient = '13800000001';
 // The app's IM password as built for the stand-in.
 const imPassword = process.env.LUMORA_IM_PASSWORD ?? 'LmStandIn-01';
 
-test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+// Notifications allowed, so the messages tab asks nothing over the chat.
+test.use({ permissions: ['clipboard-read', 'clipboard-write', 'notifications'] });
 
 async function signedIn(page: Page, standIn: StandIn) {
   await standIn.reset();
@@ -20,27 +21,10 @@ async function signedIn(page: Page, standIn: StandIn) {
   return session;
 }
 
-/**
- * Messages tab → "牙套监控中心". Until the tab shows its cells, the chat is opened by its route on the
- * app's own navigator, found among the entry module's exports.
- */
+/** Messages tab → "牙套监控中心". */
 async function openChat(page: Page) {
   await page.getByRole('tab', { name: /消息/ }).click();
-  const cell = page.getByText('牙套监控中心');
-  if (await cell.count()) {
-    await cell.first().click();
-    return;
-  }
-  await page.evaluate(async () => {
-    const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
-    const entry = (await import(/* @vite-ignore */ src)) as Record<string, unknown>;
-    const key = Object.values(entry).find(
-      (v): v is { current: { pushNamed(name: string): unknown } } =>
-        !!v && typeof v === 'object' && 'current' in v && typeof (v as { current?: { pushNamed?: unknown } }).current?.pushNamed === 'function',
-    );
-    if (!key) throw new Error('the app navigator is not reachable');
-    void key.current.pushNamed('/chat');
-  });
+  await page.getByText('牙套监控中心').click();
 }
 
 const rows = (page: Page) => page.getByTestId('chat-row');
