@@ -78,7 +78,7 @@ try {
       [selector, pxPerFrame, reversed],
     );
     const after = await heap();
-    return { frames: frames.length, long: frames.filter((d) => d > 50).length, growth: after - before };
+    return { frames: frames.length, long: frames.filter((d) => d > 50).length, growth: after - before, heapRatio: after / before };
   };
 
   const chat = await scrollThrough('[data-testid="chat-list"]', true);
@@ -104,11 +104,12 @@ try {
 
   const kb = (b) => (b / 1024).toFixed(0);
   console.log(`${count} messages, every page pulled into the chat: ${(loadMs / 1000).toFixed(1)} s`);
-  console.log(`chat list scroll: ${chat.frames} frames, ${chat.long} over 50 ms, heap growth ${kb(chat.growth)} KB`);
-  console.log(`static list scroll: ${plain.frames} frames, ${plain.long} over 50 ms, heap growth ${kb(plain.growth)} KB`);
+  console.log(`chat list scroll: ${chat.frames} frames, ${chat.long} over 50 ms, heap growth ${kb(chat.growth)} KB (heap after/before ${chat.heapRatio.toFixed(3)})`);
+  console.log(`static list scroll: ${plain.frames} frames, ${plain.long} over 50 ms, heap growth ${kb(plain.growth)} KB (heap after/before ${plain.heapRatio.toFixed(3)})`);
   const ratio = (a, b) => (b === 0 ? (a === 0 ? '1.00' : `none (the static list had no long frame, the chat ${a})`) : (a / b).toFixed(2));
   console.log(`ratio long frames chat/static: ${ratio(chat.long, plain.long)}`);
-  console.log(`ratio heap growth chat/static: ${ratio(Math.max(chat.growth, 0), Math.max(plain.growth, 0))}`);
+  // Growths of a few KB are noise, so the heaps' after/before ratios are compared, not the growths.
+  console.log(`ratio of heap after/before, chat/static: ${(chat.heapRatio / plain.heapRatio).toFixed(3)}`);
 } finally {
   await browser.close();
   server.kill('SIGTERM');
