@@ -81,9 +81,9 @@ test.describe('messages tab', () => {
     await expect(page.getByTestId('unread-dot')).toBeVisible();
     await expect.poll(() => lastBadge(page)).toBe(unread + chatCountBefore + 1);
 
-    // The chat page (still its placeholder) and back: the chat count is cleared.
+    // The chat page and back: the chat count is cleared.
     await chat.click();
-    await expect(page.getByRole('heading', { name: '聊天' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '牙套监控中心' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(chat).toBeVisible();
     await expect(pill(page, '牙套监控中心')).toHaveCount(0);

@@ -1,7 +1,6 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import type { RouteEntry } from '@/common/navigator/app_navigator';
 import { pageLoader, type PageLoader } from '@/common/navigator/page_loader';
-import { PlaceholderPage } from '@/pages/other_widgets/placeholder_page';
 
 type LazyRoute = Pick<RouteEntry, 'builder' | 'load'>;
 
@@ -14,10 +13,6 @@ function lazyPage<P extends object>(load: (() => Promise<ComponentType<P>>) | Pa
 /** The two start pages, loaded before the first render. */
 export const signInPage = pageLoader(() => import('@/pages/sign_in/sign_in_page').then((m) => m.SignInPage));
 export const appTabsPage = pageLoader(() => import('@/pages/home/app_tabs/app_tabs').then((m) => m.AppTabs));
-
-function placeholder(title: string): () => ReactElement {
-  return () => <PlaceholderPage title={title} />;
-}
 
 const signIn = lazyPage(signInPage, {});
 const appTabs = lazyPage(appTabsPage, {});
@@ -56,7 +51,7 @@ export class Routes {
       { name: '/video_record/record', ...lazyPage(() => import('@/pages/video_record/record_page').then((m) => m.RecordPage), {}) },
       { name: '/video_record/upload', ...upload },
       { name: '/video_record/video_play', ...lazyPage(() => import('@/pages/video_record/video_play_page').then((m) => m.VideoPlayPage), {}) },
-      { name: '/chat', builder: placeholder('聊天') },
+      { name: '/chat', ...lazyPage(() => import('@/pages/chat/chat_page').then((m) => m.ChatPage), {}) },
       { name: '/envSwitch', ...environment },
     ];
   }

@@ -74,6 +74,25 @@ describe('web IM client against prosody', { timeout: 30_000 }, () => {
     expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
   });
 
+  it('reads seeded messages of the patient\'s own account as sent, in time order, with the record under the same ids', async () => {
+    const seeded = await standIn.control<{ msgId: string; time: string; from: string }[]>('/__control/chat/seed', {
+      phone: PATIENT.phone,
+      count: 4,
+      spacingMinutes: 600,
+      mine: [1, 2],
+      password: PASSWORD,
+    });
+    expect(seeded.map((s) => s.from)).toEqual(['careteam', PATIENT.user, PATIENT.user, 'careteam']);
+    expect(Number(seeded[3]!.time) - Number(seeded[0]!.time)).toBe(3 * 600 * 60_000);
+    // The seed made the account; the app's login finds it.
+    const c = newClient();
+    expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
+    const history = await c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '');
+    expect(history.list.map((m) => [m.msgId, m.direction])).toEqual(seeded.map((s, i) => [s.msgId, i === 1 || i === 2 ? 'send' : 'receive']));
+    const records = await standIn.control<{ msgId: string; isCurrent: boolean }[]>('/__control/chat/records?phone=' + PATIENT.phone);
+    expect(records.map((r) => [r.msgId, r.isCurrent])).toEqual(seeded.map((s, i) => [s.msgId, i === 1 || i === 2]));
+  });
+
   it('reports an unreachable service as 300', async () => {
     const c = new WebIMClient();
     vi.stubEnv('LUMORA_IM_WS', 'ws://127.0.0.1:1/xmpp-websocket');
