@@ -4,6 +4,7 @@ import type { AppNavigator } from '@/common/navigator/app_navigator';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { Section } from '@/common/ui/error_view';
 import { useLoading } from '@/common/ui/loading_widget';
+import { FirstScreen } from '@/common/utils/first_screen';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
@@ -313,7 +314,8 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
     // Once per page, also when a development double mount runs this again.
     const first = !started.current;
     started.current = true;
-    if (first) void _getData();
+    // Start-up work that nothing orders against these requests waits until this first load is drawn.
+    if (first) void _getData().finally(FirstScreen.hold());
     const off = indexController.listen((index) => {
       if (index === 0) void _getData();
     });

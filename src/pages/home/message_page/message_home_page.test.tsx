@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '@/bussiness/event_bus';
 import { UnreadMessageEvent } from '@/bussiness/notification/unread_message_event';
 import { LoadingHelper } from '@/common/ui/loading_widget';
+import { FirstScreen } from '@/common/utils/first_screen';
 import { deployment } from '@/configs/deployment';
 import { PushHelper } from '@/helper/push_helper';
 import { IMHelper } from '@/im/im_helper';
@@ -122,6 +123,26 @@ describe('MessageHomePage construction', () => {
     expect(totals).toEqual([5]);
     const vm = page._viewModel;
     expect([vm.synced, vm.cellCount, vm.imUnread, vm.systemUnread, vm.lastIM?.msgTime]).toEqual([true, 2, 2, 3, '2000']);
+  });
+
+  it("leaves the sign-out and the login until the home tab's first load is drawn, and drops them when the shell has gone", async () => {
+    const releaseHome = FirstScreen.hold();
+    const page = new MessageHomePage();
+    await h.settle(5);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([]);
+    releaseHome();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await h.settle(5);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([`kickAllDevices ${USER}`, `login ${USER}`]);
+    page.stopObservingLifecycle();
+
+    im.calls.length = 0;
+    const releaseNext = FirstScreen.hold();
+    new MessageHomePage().stopObservingLifecycle();
+    releaseNext();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await h.settle(5);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([]);
   });
 
   it('after a 204 starts the account, publishes the summary and the total but logs nothing out', async () => {

@@ -4,6 +4,7 @@ import { useNavigator } from '@/common/navigator/navigator_context';
 import { AlertView } from '@/common/ui/alert_view';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { openDialog } from '@/common/ui/show_dialog';
+import { FirstScreen } from '@/common/utils/first_screen';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
@@ -46,10 +47,15 @@ export class MessageHomePage {
   constructor() {
     this.observeLifecycle();
     const userName = SpHelper.getEaseMobId();
-    IMHelper().kickAllDevice(userName);
-    IMHelper().login(userName, {
-      onSuccess: () => void this._loggedIn().catch(printError),
-      onError: (code) => void this._loginFailed(code).catch(printError),
+    // The messaging library and its login give way to the home tab's first load.
+    FirstScreen.then(() => {
+      // The shell that made the page is gone meanwhile.
+      if (!this._offLifecycle) return;
+      IMHelper().kickAllDevice(userName);
+      IMHelper().login(userName, {
+        onSuccess: () => void this._loggedIn().catch(printError),
+        onError: (code) => void this._loginFailed(code).catch(printError),
+      });
     });
   }
 
