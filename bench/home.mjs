@@ -2,7 +2,8 @@
 // countdown, less the three home requests' own time (they run one after the other), so what is left is
 // the app's own overhead. Median (min–max) of several runs at 1x CPU and at 4x throttling, in one run.
 // A frame is marked when its animation-frame callback runs: a frame's own time stamp is when it was due,
-// which can lie before a long task that only then put the tab bar on the page.
+// which can lie before a long task that only then put the tab bar on the page. The time from the page's
+// start to the filled button is printed too: work moved before the tab bar's frame shows there.
 // Run after `npx vite build`: node bench/home.mjs   (LUMORA_BENCH_RUNS changes the run count,
 // LUMORA_BENCH_PORT the stand-in's port). LUMORA_BENCH_BASELINE=<folder of another build> measures that
 // build too, from a second stand-in on the next port, its runs taken in turn with this build's.
@@ -91,7 +92,7 @@ async function homeOnce({ origin, session }, throttle) {
     const total = marks.scan - marks.tab;
     const lead = spans[0].start - marks.tab;
     const tail = marks.scan - spans.at(-1).end;
-    return { total, requests, overhead: total - requests, lead, gaps: total - requests - lead - tail, tail };
+    return { total, requests, overhead: total - requests, lead, gaps: total - requests - lead - tail, tail, page: marks.scan };
   } finally {
     await context.close();
   }
@@ -122,6 +123,7 @@ try {
       `    overhead by place: tab bar to first request ${ms(r.lead.median)} ms, between requests ${ms(r.gaps.median)} ms, ` +
         `last reply to button frame ${ms(r.tail.median)} ms`,
     );
+    console.log(`    page start to the filled button's frame ${showSpread(r.page, 1)}`);
   }
   console.log(`ratio 4x/1x app overhead: ${(slow.overhead.median / plain.overhead.median).toFixed(2)}`);
   if (baselineServer) {
@@ -129,7 +131,9 @@ try {
     for (const [label, r, mine] of [['1x CPU', basePlain, plain], ['4x throttling', baseSlow, slow]]) {
       console.log(`  ${label}: total ${showSpread(r.total, 1)}, app overhead ${showSpread(r.overhead, 1)}`);
       console.log(`    overhead by place: tab bar to first request ${ms(r.lead.median)} ms, between requests ${ms(r.gaps.median)} ms, last reply to button frame ${ms(r.tail.median)} ms`);
-      console.log(`    ratio this build/baseline app overhead: ${(mine.overhead.median / r.overhead.median).toFixed(2)}`);
+      console.log(`    page start to the filled button's frame ${showSpread(r.page, 1)}`);
+      console.log(`    ratio this build/baseline app overhead: ${(mine.overhead.median / r.overhead.median).toFixed(2)}, ` +
+        `page start to filled button: ${(mine.page.median / r.page.median).toFixed(2)}`);
     }
   }
 } catch (e) {

@@ -203,6 +203,11 @@ function _scanButtonText(u: UploadValues, draftPasses: boolean, countdownText: s
   }
 }
 
+/** Whether a draft could be resumed for some plan detail, whatever the redo flag. */
+function _offerable(draft: SavedScanDraft): boolean {
+  return draft.videoURLList.length > 0 && draft.lastSegmentExists && ScanDraft.hasAllTimeStacks(draft.timeStackList);
+}
+
 /** The home tab's data; each load applies all of its replies or none of them. */
 function useHomeData(_client: AxiosInstance) {
   const [plan, setPlan] = useState<PlanValues>(_startPlan);
@@ -250,7 +255,9 @@ function useHomeData(_client: AxiosInstance) {
       console.log('scan draft not read', error);
       return;
     }
-    if (alive.current) setDraft(saved);
+    // A draft that cannot be offered for any plan, in place of another such draft, changes nothing drawn
+    // or tapped: the page is not drawn again for it.
+    if (alive.current) setDraft((shown) => (!_offerable(shown) && !_offerable(saved) ? shown : saved));
   }, []);
 
   const _initData = useCallback(
