@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { useDataPage } from '@/common/data_page';
 import type { StreamController } from '@/common/utils/stream_controller';
@@ -47,8 +47,7 @@ export function InfoPage({ indexController }: InfoPageProps) {
     const outcome = await request(async () => (await DioFactory().createDefaultDio().get('/app/wareHomePlan/getMyWarePlanDetail')).data, {
       overlay: 'always',
     });
-    // Drawn in slices that give way to other replies: at start the tab is hidden while the home tab loads.
-    if (outcome.status === 'ok') startTransition(() => setData(MapUtil.getMap(outcome.value, 'data')));
+    if (outcome.status === 'ok') setData(MapUtil.getMap(outcome.value, 'data'));
   }, [request]);
 
   // Started before the first frame, like the home tab's load, so it is not queued between the home tab's requests.
