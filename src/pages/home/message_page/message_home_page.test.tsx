@@ -125,7 +125,7 @@ describe('MessageHomePage construction', () => {
     expect([vm.synced, vm.cellCount, vm.imUnread, vm.systemUnread, vm.lastIM?.msgTime]).toEqual([true, 2, 2, 3, '2000']);
   });
 
-  it("leaves the sign-out and the login until the home tab's first load is drawn, and drops them when the shell has gone", async () => {
+  it("leaves the sign-out and the login until the home tab's first load is drawn or the tab shows, and drops them when the shell has gone", async () => {
     const releaseHome = FirstScreen.hold();
     const page = new MessageHomePage();
     await h.settle(5);
@@ -135,6 +135,18 @@ describe('MessageHomePage construction', () => {
     await h.settle(5);
     expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([`kickAllDevices ${USER}`, `login ${USER}`]);
     page.stopObservingLifecycle();
+
+    // Shown before the home tab is drawn: the page's own sign-out and login go first, once.
+    im.calls.length = 0;
+    const releaseShown = FirstScreen.hold();
+    const shown = new MessageHomePage();
+    await show(shown);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([`kickAllDevices ${USER}`, `login ${USER}`, `login ${USER}`]);
+    releaseShown();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await h.settle(5);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toHaveLength(3);
+    shown.stopObservingLifecycle();
 
     im.calls.length = 0;
     const releaseNext = FirstScreen.hold();

@@ -46,16 +46,25 @@ export class MessageHomePage {
 
   constructor() {
     this.observeLifecycle();
-    const userName = SpHelper.getEaseMobId();
     // The messaging library and its login give way to the home tab's first load.
-    FirstScreen.then(() => {
-      // The shell that made the page is gone meanwhile.
-      if (!this._offLifecycle) return;
-      IMHelper().kickAllDevice(userName);
-      IMHelper().login(userName, {
-        onSuccess: () => void this._loggedIn().catch(printError),
-        onError: (code) => void this._loginFailed(code).catch(printError),
-      });
+    FirstScreen.then(() => this._startSession());
+  }
+
+  private _sessionStarted = false;
+
+  /**
+   * Signs the other devices out and logs in, once per page: when the home tab's first load is drawn,
+   * or earlier when the tab is shown first, so its own login still comes after this one.
+   */
+  _startSession(): void {
+    // Not again, nor once the shell that made the page has gone.
+    if (this._sessionStarted || !this._offLifecycle) return;
+    this._sessionStarted = true;
+    const userName = SpHelper.getEaseMobId();
+    IMHelper().kickAllDevice(userName);
+    IMHelper().login(userName, {
+      onSuccess: () => void this._loggedIn().catch(printError),
+      onError: (code) => void this._loginFailed(code).catch(printError),
     });
   }
 
@@ -177,6 +186,7 @@ export function IMHomeState({ page }: { page: MessageHomePage }) {
     // Once per showing, also when StrictMode mounts the state twice.
     if (!started.current) {
       started.current = true;
+      page._startSession();
       initAll({ needsSynHistoryIm: true });
     }
     const listener: IMMessageListener = {
