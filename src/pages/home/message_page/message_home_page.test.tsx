@@ -157,6 +157,16 @@ describe('MessageHomePage construction', () => {
     expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([]);
   });
 
+  it("a new patient's tab shown before the home tab is drawn logs in after the page's 204 and shows the chat cell", async () => {
+    im.accounts.clear();
+    const releaseHome = FirstScreen.hold();
+    const page = new MessageHomePage();
+    await show(page);
+    expect(screen.getByRole('button', { name: '牙套监控中心' })).toBeTruthy();
+    releaseHome();
+    page.stopObservingLifecycle();
+  });
+
   it('after a 204 starts the account, publishes the summary and the total but logs nothing out', async () => {
     im.accounts.clear();
     await construct();
