@@ -2,14 +2,18 @@
 // countdown, less the three home requests' own time (they run one after the other), so what is left is
 // the app's own overhead. Median (min–max) of several runs at 1x CPU and at 4x throttling, in one run.
 // A frame is marked when its animation-frame callback runs: a frame's own time stamp is when it was due,
-// which can lie before a long task that only then put the tab bar on the page.
-// Run after `npx vite build`: node bench/home.mjs   (LUMORA_BENCH_RUNS changes the run count)
+// which can lie before a long task that only then put the tab bar on the page. The time from the page's
+// start to the filled button is printed too: work moved before the tab bar's frame shows there.
+// Run after `npx vite build`: node bench/home.mjs   (LUMORA_BENCH_RUNS changes the run count,
+// LUMORA_BENCH_PORT the stand-in's port). LUMORA_BENCH_BASELINE=<folder of another build> measures that
+// build too, from a second stand-in on the next port, its runs taken in turn with this build's.
 // Some functions below run in the page, not in Node.
 /* global window, document, requestAnimationFrame, MutationObserver */
 import { controlAt, launchChromium, phonePage, requireBuild, showSpread, signedIn, spread, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5201);
 const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
+const baselineDir = process.env.LUMORA_BENCH_BASELINE;
 const patient = '13800000001';
 const homePaths = [
   '/app/wareHomePlan/getHomeWarePlanDetail',
@@ -19,19 +23,27 @@ const homePaths = [
 requireBuild();
 
 let server;
+let baselineServer;
 let browser;
 // A hung page must not keep the script alive.
 const deadline = setTimeout(() => {
   console.error('home bench: time limit reached');
   server?.kill('SIGTERM');
+  baselineServer?.kill('SIGTERM');
   void browser?.close().catch(() => {});
   setTimeout(() => process.exit(2), 2000).unref();
 }, 120_000);
 
 server = await startStandIn(port);
+if (baselineDir) baselineServer = await startStandIn(port + 1, { LUMORA_STATIC: baselineDir });
 
-const origin = `http://localhost:${port}`;
-const control = controlAt(origin);
+/** One build as served by its stand-in, with a signed-in patient of its own. */
+async function target(at) {
+  const origin = `http://localhost:${at}`;
+  const control = controlAt(origin);
+  await control('/__control/reset', {});
+  return { origin, session: await control('/__control/session', { phone: patient }) };
+}
 
 /** Marks, in page time, the frame that first holds the tab bar and the one that first holds the filled scan button. */
 function markFrames() {
@@ -51,7 +63,7 @@ function markFrames() {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function homeOnce(session, throttle) {
+async function homeOnce({ origin, session }, throttle) {
   const { context, page } = await phonePage(browser, throttle);
   try {
     await signedIn(page, session);
@@ -80,26 +92,27 @@ async function homeOnce(session, throttle) {
     const total = marks.scan - marks.tab;
     const lead = spans[0].start - marks.tab;
     const tail = marks.scan - spans.at(-1).end;
-    return { total, requests, overhead: total - requests, lead, gaps: total - requests - lead - tail, tail };
+    return { total, requests, overhead: total - requests, lead, gaps: total - requests - lead - tail, tail, page: marks.scan };
   } finally {
     await context.close();
   }
 }
 
-async function series(session, throttle) {
-  await homeOnce(session, throttle); // warms the server, the disk cache and the compiled code
-  const got = [];
-  for (let i = 0; i < runs; i++) got.push(await homeOnce(session, throttle));
-  return Object.fromEntries(Object.keys(got[0]).map((k) => [k, spread(got.map((r) => r[k]))]));
+/** The runs of each build in turn, so a busy spell of the machine weighs on both alike. */
+async function series(targets, throttle) {
+  for (const t of targets) await homeOnce(t, throttle); // warms the server, the disk cache and the compiled code
+  const got = targets.map(() => []);
+  for (let i = 0; i < runs; i++) for (const [k, t] of targets.entries()) got[k].push(await homeOnce(t, throttle));
+  return got.map((g) => Object.fromEntries(Object.keys(g[0]).map((k) => [k, spread(g.map((r) => r[k]))])));
 }
 
 let code = 0;
 try {
   browser = await launchChromium();
-  await control('/__control/reset', {});
-  const session = await control('/__control/session', { phone: patient });
-  const plain = await series(session, 1);
-  const slow = await series(session, 4);
+  const targets = [await target(port)];
+  if (baselineServer) targets.push(await target(port + 1));
+  const [plain, basePlain] = await series(targets, 1);
+  const [slow, baseSlow] = await series(targets, 4);
   const ms = (n) => n.toFixed(1);
   console.log(`home tab, tab bar's first frame to the filled scan button's, median (min–max) of ${runs} runs after a warm-up`);
   console.log('(each figure is its own median):');
@@ -110,14 +123,26 @@ try {
       `    overhead by place: tab bar to first request ${ms(r.lead.median)} ms, between requests ${ms(r.gaps.median)} ms, ` +
         `last reply to button frame ${ms(r.tail.median)} ms`,
     );
+    console.log(`    page start to the filled button's frame ${showSpread(r.page, 1)}`);
   }
   console.log(`ratio 4x/1x app overhead: ${(slow.overhead.median / plain.overhead.median).toFixed(2)}`);
+  if (baselineServer) {
+    console.log(`baseline build ${baselineDir}, measured in turn with this one:`);
+    for (const [label, r, mine] of [['1x CPU', basePlain, plain], ['4x throttling', baseSlow, slow]]) {
+      console.log(`  ${label}: total ${showSpread(r.total, 1)}, app overhead ${showSpread(r.overhead, 1)}`);
+      console.log(`    overhead by place: tab bar to first request ${ms(r.lead.median)} ms, between requests ${ms(r.gaps.median)} ms, last reply to button frame ${ms(r.tail.median)} ms`);
+      console.log(`    page start to the filled button's frame ${showSpread(r.page, 1)}`);
+      console.log(`    ratio this build/baseline app overhead: ${(mine.overhead.median / r.overhead.median).toFixed(2)}, ` +
+        `page start to filled button: ${(mine.page.median / r.page.median).toFixed(2)}`);
+    }
+  }
 } catch (e) {
   console.error(e);
   code = 1;
 } finally {
   await browser?.close().catch(() => {});
   server.kill('SIGTERM');
+  baselineServer?.kill('SIGTERM');
   clearTimeout(deadline);
 }
 process.exitCode = code;

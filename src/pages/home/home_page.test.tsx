@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@/common/navigator/app_navigator';
 import { NavigatorView } from '@/common/navigator/navigator_view';
 import { LoadingHelper } from '@/common/ui/loading_widget';
+import { FirstScreen } from '@/common/utils/first_screen';
 import { StreamController } from '@/common/utils/stream_controller';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { DioFactory } from '@/network/dio_factory';
@@ -112,6 +113,24 @@ describe('helpers', () => {
 });
 
 describe('load', () => {
+  it.each([
+    ['filled', () => serve()],
+    ['failed', () => (replies = { [PLAN]: { status: 500, data: 'down' } })],
+  ])("holds the shell's start-up work until the first load is drawn (%s)", async (_, answer) => {
+    answer();
+    await open();
+    const work = vi.fn();
+    FirstScreen.then(work);
+    expect(work).not.toHaveBeenCalled();
+    await flush();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(work).toHaveBeenCalledTimes(1);
+    // A reload holds nothing back.
+    act(() => tabs.add(0));
+    FirstScreen.then(work);
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+
   it('makes the three requests in turn under the overlay, and checks the version once at start', async () => {
     serve();
     const show = vi.spyOn(LoadingHelper, 'show');

@@ -4,6 +4,7 @@ import type { AppNavigator } from '@/common/navigator/app_navigator';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { Section } from '@/common/ui/error_view';
 import { useLoading } from '@/common/ui/loading_widget';
+import { FirstScreen } from '@/common/utils/first_screen';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
@@ -202,6 +203,11 @@ function _scanButtonText(u: UploadValues, draftPasses: boolean, countdownText: s
   }
 }
 
+/** Whether a draft could be resumed for some plan detail, whatever the redo flag. */
+function _offerable(draft: SavedScanDraft): boolean {
+  return draft.videoURLList.length > 0 && draft.lastSegmentExists && ScanDraft.hasAllTimeStacks(draft.timeStackList);
+}
+
 /** The home tab's data; each load applies all of its replies or none of them. */
 function useHomeData(_client: AxiosInstance) {
   const [plan, setPlan] = useState<PlanValues>(_startPlan);
@@ -249,7 +255,9 @@ function useHomeData(_client: AxiosInstance) {
       console.log('scan draft not read', error);
       return;
     }
-    if (alive.current) setDraft(saved);
+    // A draft that cannot be offered for any plan, in place of another such draft, changes nothing drawn
+    // or tapped: the page is not drawn again for it.
+    if (alive.current) setDraft((shown) => (!_offerable(shown) && !_offerable(saved) ? shown : saved));
   }, []);
 
   const _initData = useCallback(
@@ -313,7 +321,8 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
     // Once per page, also when a development double mount runs this again.
     const first = !started.current;
     started.current = true;
-    if (first) void _getData();
+    // Start-up work that nothing orders against these requests waits until this first load is drawn.
+    if (first) void _getData().finally(FirstScreen.hold());
     const off = indexController.listen((index) => {
       if (index === 0) void _getData();
     });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { useDataPage } from '@/common/data_page';
 import type { StreamController } from '@/common/utils/stream_controller';
@@ -50,7 +50,8 @@ export function InfoPage({ indexController }: InfoPageProps) {
     if (outcome.status === 'ok') setData(MapUtil.getMap(outcome.value, 'data'));
   }, [request]);
 
-  useEffect(() => {
+  // Started before the first frame, like the home tab's load, so it is not queued between the home tab's requests.
+  useLayoutEffect(() => {
     // Once per page, also when a development double mount runs this again.
     if (!started.current) {
       started.current = true;

@@ -3,6 +3,9 @@ import type { ScreenMetrics, ScreenService } from './types';
 export class WebScreen implements ScreenService {
   private probe: HTMLElement | null = null;
   private cached: ScreenMetrics | null = null;
+  // Reading the probe's padding lays out the whole page: React asks for the metrics at every render of
+  // the app root, so the inset is read again only after a resize (a rotation changes it).
+  private inset: number | null = null;
 
   /** The safe-area inset at the top stands for the status bar. */
   private topInsetCss(): number {
@@ -10,8 +13,9 @@ export class WebScreen implements ScreenService {
       this.probe = document.createElement('div');
       this.probe.style.cssText = 'position:fixed;top:0;left:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top)';
       document.body.appendChild(this.probe);
+      window.addEventListener('resize', () => (this.inset = null), { capture: true });
     }
-    return parseFloat(getComputedStyle(this.probe).paddingTop) || 0;
+    return (this.inset ??= parseFloat(getComputedStyle(this.probe).paddingTop) || 0);
   }
 
   metrics(): ScreenMetrics {

@@ -6,6 +6,7 @@ import { UnreadMessageEvent } from '@/bussiness/notification/unread_message_even
 import { UserClickPushNoticeEvent } from '@/bussiness/notification/user_click_push_notice_event';
 import { AppNavigator } from '@/common/navigator/app_navigator';
 import { NavigatorView } from '@/common/navigator/navigator_view';
+import { FirstScreen } from '@/common/utils/first_screen';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { DioFactory } from '@/network/dio_factory';
 import { deviceSlot } from '@/platform/device';
@@ -123,6 +124,25 @@ describe('AppTabs', () => {
 
 
 describe('AppTabs start and end', () => {
+  it("sends its reports and sets up push once the home tab's first load is drawn, not between its requests", async () => {
+    cleanup();
+    server.requests.length = 0;
+    const push = new FakePush();
+    pushSlot.use(push);
+    // The home tab holds the gate while its first load runs.
+    const releaseHome = FirstScreen.hold();
+    const nav = new AppNavigator([], () => {});
+    nav.setInitial(<AppTabs />, '/');
+    render(<NavigatorView navigator={nav} />);
+    const pause = () => act(() => new Promise((r) => setTimeout(r, 150)));
+    await pause();
+    expect([server.requests.length, push.setups.length]).toEqual([0, 0]);
+    releaseHome();
+    await pause();
+    expect(server.requests.map((r) => r.url)).toEqual(['/app/customer/updateAllowedInform', '/app/appVersion/add']);
+    expect(push.setups).toHaveLength(1);
+  });
+
   it('starts once under a development double mount and closes its index channel when it goes away', async () => {
     cleanup();
     server.requests.length = 0;

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { eventBus } from '@/bussiness/event_bus';
 import { UnreadMessageEvent } from '@/bussiness/notification/unread_message_event';
 import { UserClickPushNoticeEvent } from '@/bussiness/notification/user_click_push_notice_event';
 import { ErrorBoundary } from '@/common/ui/error_view';
+import { FirstScreen } from '@/common/utils/first_screen';
 import { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
@@ -17,6 +18,10 @@ import { deviceDescription } from '@/utils/device_description';
 import { PackageHelper } from '@/utils/package_helper';
 import { SizeUtil } from '@/utils/size';
 
+// A redraw of the shell (the red dot, the selection) leaves the tabs' own drawing alone.
+const _HomeTab = memo(HomePage);
+const _InfoTab = memo(InfoPage);
+
 const tabs = [
   { label: '首页', icon: ImageConfig.appHome, selected: ImageConfig.appHomeSelected },
   { label: '消息', icon: ImageConfig.appMsg, selected: ImageConfig.appMsgSelected },
@@ -24,6 +29,7 @@ const tabs = [
 ] as const;
 
 async function _uploadNotificationStatus(): Promise<void> {
+  await FirstScreen.settled();
   let allowed: boolean;
   try {
     allowed = (await permissions.status('notification')) === 'granted';
@@ -38,6 +44,7 @@ async function _uploadNotificationStatus(): Promise<void> {
 }
 
 async function _uploadAppVersion(): Promise<void> {
+  await FirstScreen.settled();
   let deviceInfo: string;
   try {
     deviceInfo = await deviceDescription();
@@ -54,6 +61,7 @@ async function _uploadAppVersion(): Promise<void> {
 }
 
 async function _setUpPush(): Promise<void> {
+  await FirstScreen.settled();
   try {
     await PushHelper().setUp();
   } catch (e) {
@@ -85,7 +93,9 @@ export function AppTabs() {
   const started = useRef(false);
   const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
+  // The shell's start runs before its first frame, while the home tab's first request is on its way,
+  // and not between that request's reply and the next one.
+  useLayoutEffect(() => {
     // The ref outlives StrictMode's second mount, so one shell constructs one page.
     const page = (messagePageRef.current ??= new MessageHomePage());
     page.observeLifecycle();
@@ -93,7 +103,7 @@ export function AppTabs() {
     return () => page.stopObservingLifecycle();
   }, []);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     // Once per shell, also when a development double mount runs this effect again.
     if (!started.current) {
       started.current = true;
@@ -116,12 +126,12 @@ export function AppTabs() {
   }, [_tabBarClick, _indexController]);
 
   const pages = [
-    <HomePage key="home" tabClick={_tabBarClick} indexController={_indexController} />,
+    <_HomeTab key="home" tabClick={_tabBarClick} indexController={_indexController} />,
     // Only while selected: each showing of the messages tab is a new state with its own login.
     <div key="msg" style={{ height: '100%' }}>
       {_currentIndex === 1 && _messagePage ? <IMHomeState page={_messagePage} /> : null}
     </div>,
-    <InfoPage key="me" indexController={_indexController} />,
+    <_InfoTab key="me" indexController={_indexController} />,
   ];
 
   return (

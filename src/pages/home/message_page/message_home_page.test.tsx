@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventBus } from '@/bussiness/event_bus';
 import { UnreadMessageEvent } from '@/bussiness/notification/unread_message_event';
 import { LoadingHelper } from '@/common/ui/loading_widget';
+import { FirstScreen } from '@/common/utils/first_screen';
 import { deployment } from '@/configs/deployment';
 import { PushHelper } from '@/helper/push_helper';
 import { IMHelper } from '@/im/im_helper';
@@ -122,6 +123,48 @@ describe('MessageHomePage construction', () => {
     expect(totals).toEqual([5]);
     const vm = page._viewModel;
     expect([vm.synced, vm.cellCount, vm.imUnread, vm.systemUnread, vm.lastIM?.msgTime]).toEqual([true, 2, 2, 3, '2000']);
+  });
+
+  it("leaves the sign-out and the login until the home tab's first load is drawn or the tab shows, and drops them when the shell has gone", async () => {
+    const releaseHome = FirstScreen.hold();
+    const page = new MessageHomePage();
+    await h.settle(5);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([]);
+    releaseHome();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await h.settle(5);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([`kickAllDevices ${USER}`, `login ${USER}`]);
+    page.stopObservingLifecycle();
+
+    // Shown before the home tab is drawn: the page's own sign-out and login go first, once.
+    im.calls.length = 0;
+    const releaseShown = FirstScreen.hold();
+    const shown = new MessageHomePage();
+    await show(shown);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([`kickAllDevices ${USER}`, `login ${USER}`, `login ${USER}`]);
+    releaseShown();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await h.settle(5);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toHaveLength(3);
+    shown.stopObservingLifecycle();
+
+    im.calls.length = 0;
+    const releaseNext = FirstScreen.hold();
+    new MessageHomePage().stopObservingLifecycle();
+    releaseNext();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await h.settle(5);
+    expect(onlyCalls(['kickAllDevices', 'login'])).toEqual([]);
+  });
+
+  it("a new patient's tab shown before the home tab is drawn logs in after the page's 204 and shows the chat cell", async () => {
+    im.accounts.clear();
+    const releaseHome = FirstScreen.hold();
+    const page = new MessageHomePage();
+    await show(page);
+    expect(screen.getByRole('button', { name: '牙套监控中心' })).toBeTruthy();
+    releaseHome();
+    page.stopObservingLifecycle();
   });
 
   it('after a 204 starts the account, publishes the summary and the total but logs nothing out', async () => {

@@ -4,6 +4,7 @@ import { useNavigator } from '@/common/navigator/navigator_context';
 import { AlertView } from '@/common/ui/alert_view';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { openDialog } from '@/common/ui/show_dialog';
+import { FirstScreen } from '@/common/utils/first_screen';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
@@ -45,11 +46,38 @@ export class MessageHomePage {
 
   constructor() {
     this.observeLifecycle();
+    // The messaging library and its login give way to the home tab's first load.
+    FirstScreen.then(() => this._startSession());
+  }
+
+  private _sessionStarted = false;
+  private _answered!: () => void;
+  /** Settles when the page's own login has answered (either way), or at once when it will not run. */
+  readonly _sessionAnswered = new Promise<void>((resolve) => (this._answered = resolve));
+
+  /**
+   * Signs the other devices out and logs in, once per page: when the home tab's first load is drawn,
+   * or earlier when the tab is shown first, so its own login still comes after this one.
+   */
+  _startSession(): void {
+    if (this._sessionStarted) return;
+    this._sessionStarted = true;
+    // Not once the shell that made the page has gone.
+    if (!this._offLifecycle) {
+      this._answered();
+      return;
+    }
     const userName = SpHelper.getEaseMobId();
     IMHelper().kickAllDevice(userName);
     IMHelper().login(userName, {
-      onSuccess: () => void this._loggedIn().catch(printError),
-      onError: (code) => void this._loginFailed(code).catch(printError),
+      onSuccess: () => {
+        this._answered();
+        void this._loggedIn().catch(printError);
+      },
+      onError: (code) => {
+        this._answered();
+        void this._loginFailed(code).catch(printError);
+      },
     });
   }
 
@@ -171,7 +199,10 @@ export function IMHomeState({ page }: { page: MessageHomePage }) {
     // Once per showing, also when StrictMode mounts the state twice.
     if (!started.current) {
       started.current = true;
-      initAll({ needsSynHistoryIm: true });
+      // Shown before the page's own login has answered (a tap right after start): this login follows
+      // that answer, so a new patient's account, made after the first login's 204, exists for it.
+      page._startSession();
+      void page._sessionAnswered.then(() => mounted.current && initAll({ needsSynHistoryIm: true }));
     }
     const listener: IMMessageListener = {
       onMessageReceived: () => {
