@@ -8,7 +8,8 @@ import { kImageEvent, kVideoEvent } from '@/im/message/message_event_keys';
 import type { IMMessage } from '@/platform/im';
 import { videoPlayer, VideoView } from '@/platform/video_player';
 import { ChatFlickContext, FlickControls } from './flick_controls';
-import { _TipSaveMinin, isWebAddress } from './tip_save';
+import { isWebAddress } from '@/utils/web_address';
+import { _TipSaveMinin } from './tip_save';
 
 export interface MediaPreviewPageProps {
   messages: readonly IMMessage[];

@@ -10,18 +10,9 @@ import { device } from '@/platform/device';
 import { files } from '@/platform/files';
 import { gallery, type SaveResult } from '@/platform/gallery';
 import { SizeUtil } from '@/utils/size';
+import { isWebAddress } from '@/utils/web_address';
 
 export const kVideoTempFile = 'temp.mp4';
-
-/** Only web addresses are fetched; anything else (a file path, a script address) is refused before any request. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 function requireWebAddress(url: string): void {
   if (!isWebAddress(url)) throw new Error('not a web address');
