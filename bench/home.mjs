@@ -1,10 +1,12 @@
 // Home tab fill time against the stand-in: from the tab bar's first frame to the scan button with its
 // countdown, less the three home requests' own time (they run one after the other), so what is left is
-// the app's own overhead. Median of several runs at 1x CPU and at 4x throttling, in one run.
+// the app's own overhead. Median (min–max) of several runs at 1x CPU and at 4x throttling, in one run.
+// A frame is marked when its animation-frame callback runs: a frame's own time stamp is when it was due,
+// which can lie before a long task that only then put the tab bar on the page.
 // Run after `npx vite build`: node bench/home.mjs   (LUMORA_BENCH_RUNS changes the run count)
 // Some functions below run in the page, not in Node.
 /* global window, document, requestAnimationFrame, MutationObserver */
-import { controlAt, launchChromium, requireBuild, startStandIn } from './lib.mjs';
+import { controlAt, launchChromium, phonePage, requireBuild, showSpread, signedIn, spread, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5201);
 const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
@@ -35,7 +37,7 @@ const control = controlAt(origin);
 function markFrames() {
   const marks = {};
   window.__homeMarks = marks;
-  const atFrame = (key) => requestAnimationFrame((t) => (marks[key] ??= t));
+  const atFrame = (key) => requestAnimationFrame(() => (marks[key] ??= performance.now()));
   const check = () => {
     if (!marks.tabSeen && [...document.querySelectorAll('[role="tab"]')].some((e) => e.textContent.includes('首页'))) {
       marks.tabSeen = true;
@@ -50,21 +52,10 @@ function markFrames() {
 }
 
 async function homeOnce(session, throttle) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  const { context, page } = await phonePage(browser, throttle);
   try {
-    const page = await context.newPage();
-    await page.addInitScript((prefs) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    }, { 'com.lumora.UserToken': session.token, userID: session.customerId, firstOpenKey: false });
+    await signedIn(page, session);
     await page.addInitScript(markFrames);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
     const finished = new Map();
     page.on('requestfinished', (request) => {
@@ -72,7 +63,7 @@ async function homeOnce(session, throttle) {
       if (homePaths.includes(path) && !finished.has(path)) finished.set(path, request.timing());
     });
     await page.goto(`${origin}/`);
-    await page.waitForFunction(() => window.__homeMarks?.scan !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__homeMarks?.scan !== undefined, null, { timeout: 30_000, polling: 100 });
     const marks = await page.evaluate(() => ({ ...window.__homeMarks, origin: performance.timeOrigin }));
     // requestfinished may land just after the button's frame.
     for (let i = 0; i < 100 && finished.size < homePaths.length; i++) await page.waitForTimeout(20);
@@ -95,17 +86,11 @@ async function homeOnce(session, throttle) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function series(session, throttle) {
   await homeOnce(session, throttle); // warms the server, the disk cache and the compiled code
   const got = [];
   for (let i = 0; i < runs; i++) got.push(await homeOnce(session, throttle));
-  return Object.fromEntries(Object.keys(got[0]).map((k) => [k, median(got.map((r) => r[k]))]));
+  return Object.fromEntries(Object.keys(got[0]).map((k) => [k, spread(got.map((r) => r[k]))]));
 }
 
 let code = 0;
@@ -116,19 +101,17 @@ try {
   const plain = await series(session, 1);
   const slow = await series(session, 4);
   const ms = (n) => n.toFixed(1);
-  console.log(`home tab, tab bar's first frame to the filled scan button's, median of ${runs} runs after a warm-up`);
-  console.log('(marks are frame times, so totals move in frame steps; each figure is its own median):');
+  console.log(`home tab, tab bar's first frame to the filled scan button's, median (min–max) of ${runs} runs after a warm-up`);
+  console.log('(each figure is its own median):');
   for (const [label, r] of [['1x CPU', plain], ['4x throttling', slow]]) {
+    console.log(`  ${label}: total ${showSpread(r.total, 1)}, home requests ${showSpread(r.requests, 1)}`);
+    console.log(`    app overhead ${showSpread(r.overhead, 1)}, ratio overhead/total ${(r.overhead.median / r.total.median).toFixed(2)}`);
     console.log(
-      `  ${label}: total ${ms(r.total)} ms, home requests ${ms(r.requests)} ms, app overhead ${ms(r.overhead)} ms, ` +
-        `ratio overhead/total ${(r.overhead / r.total).toFixed(2)}`,
-    );
-    console.log(
-      `    overhead by place: tab bar to first request ${ms(r.lead)} ms, between requests ${ms(r.gaps)} ms, ` +
-        `last reply to button frame ${ms(r.tail)} ms`,
+      `    overhead by place: tab bar to first request ${ms(r.lead.median)} ms, between requests ${ms(r.gaps.median)} ms, ` +
+        `last reply to button frame ${ms(r.tail.median)} ms`,
     );
   }
-  console.log(`ratio 4x/1x app overhead: ${(slow.overhead / plain.overhead).toFixed(2)}`);
+  console.log(`ratio 4x/1x app overhead: ${(slow.overhead.median / plain.overhead.median).toFixed(2)}`);
 } catch (e) {
   console.error(e);
   code = 1;

@@ -40,3 +40,50 @@ export function launchChromium(args = browserFlags) {
   const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   return chromium.launch({ executablePath, args });
 }
+
+/** Smallest, middle and largest of a series. */
+export function spread(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return { min: s[0], median: s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2, max: s.at(-1) };
+}
+
+/** "median (min–max)" in ms. */
+export function showSpread({ min, median, max }, digits = 0) {
+  return `${median.toFixed(digits)} ms (${min.toFixed(digits)}–${max.toFixed(digits)})`;
+}
+
+/** Ends the script when a page hangs, so a bench never keeps the machine busy. */
+export function timeLimit(ms, cleanup) {
+  const timer = setTimeout(() => {
+    console.error(`time limit of ${ms / 1000} s reached`);
+    void Promise.resolve(cleanup()).finally(() => process.exit(2));
+    setTimeout(() => process.exit(2), 3000).unref();
+  }, ms);
+  timer.unref();
+  return () => clearTimeout(timer);
+}
+
+/** A phone-sized browser context, with the CPU slowed `throttle` times. */
+export async function phonePage(browser, throttle = 1, options = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...options,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page, cdp };
+}
+
+/** Stored preferences of a signed-in patient, set before the app's scripts run. */
+export async function signedIn(page, session) {
+  await page.addInitScript((prefs) => {
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, { 'com.lumora.UserToken': session.token, userID: session.customerId, firstOpenKey: false });
+}

@@ -1,18 +1,21 @@
-// Scan-segment upload in the browser: a 50 MB file sent through UploadOss to the stand-in's object
-// storage, against a plain POST of the same bytes over loopback, with the browser's peak memory
-// during each, to show that the file goes out as a stream and is never held in memory.
-// Run: node bench/upload.mjs   (LUMORA_BENCH_MB changes the size)
+// Scan-segment upload in the browser: a 50 MB file sent through UploadOss against a plain POST of the same
+// bytes, both to the same bare loopback receiver that only counts what arrives, so the ratio measures the
+// app and not the receiver; and apart, UploadOss to the stand-in's object storage as the app meets it in
+// development. Several runs each, median (min–max), with the browser's peak memory during an upload, to
+// show that the file goes out as a stream and is never held in memory.
+// Run: node bench/upload.mjs   (LUMORA_BENCH_MB changes the size, LUMORA_BENCH_RUNS the run count)
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, resolve } from 'node:path';
+import { dirname, extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium } from './lib.mjs';
+import { launchChromium, showSpread, spread } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5198);
 const megabytes = Number(process.env.LUMORA_BENCH_MB ?? 50);
+const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 3);
 const work = resolve(repo, 'bench/out/upload');
 
 // A page that drives the app's own modules: the file goes to the app's documents folder, then out.
@@ -68,16 +71,25 @@ await build({
   build: { outDir: resolve(work, 'dist'), emptyOutDir: true, target: 'es2022' },
 });
 
-// The loopback reference: reads and drops the bytes.
+// The bare receiver: serves the bench page and reads and drops every POST. The page's own origin is
+// also the storage endpoint of a build without one, so UploadOss posts here too (to "<bucket>.localhost").
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
+const pageDir = resolve(work, 'dist');
 const sink = createServer((req, res) => {
   res.setHeader('access-control-allow-origin', '*');
   res.setHeader('access-control-allow-headers', '*');
   if (req.method === 'OPTIONS') return void res.end();
+  if (req.method === 'GET') {
+    const path = resolve(pageDir, '.' + (new URL(req.url, 'http://x').pathname.replace(/\/$/, '/index.html')));
+    if (!path.startsWith(pageDir) || !existsSync(path) || !statSync(path).isFile()) return void res.writeHead(404).end();
+    res.setHeader('content-type', types[extname(path)] ?? 'application/octet-stream');
+    return void res.end(readFileSync(path));
+  }
   let bytes = 0;
   req.on('data', (c) => (bytes += c.length));
   req.on('end', () => res.end(String(bytes)));
 });
-await new Promise((r) => sink.listen(0, '127.0.0.1', r));
+await new Promise((r) => sink.listen(0, r));
 const sinkPort = sink.address().port;
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'stand-in/main.ts'], {
@@ -148,31 +160,65 @@ async function sampled(page, cdp, work) {
 const browser = await launchChromium();
 const mib = (n) => (n / 1024 / 1024).toFixed(1);
 try {
-  const page = await (await browser.newContext()).newPage();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto(`http://localhost:${port}/`);
-  await page.waitForFunction(() => 'bench' in globalThis);
-  const size = await page.evaluate((mb) => globalThis.bench.prepare(mb), megabytes);
-  const sinkUrl = `http://127.0.0.1:${sinkPort}/`;
-  await page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl); // warms the disk cache and the path
+  /** A page of one origin, with the file written to its documents folder. */
+  async function benchPage(origin) {
+    const page = await (await browser.newContext()).newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'bench' in globalThis);
+    const size = await page.evaluate((mb) => globalThis.bench.prepare(mb), megabytes);
+    return { page, cdp, size };
+  }
+  const bare = await benchPage(`http://localhost:${sinkPort}`);
+  const standIn = await benchPage(`http://localhost:${port}`);
+  const size = bare.size;
+  const sinkUrl = `http://localhost:${sinkPort}/plain`;
+  const plainPost = () => bare.page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl);
+  const upload = async ({ page }) => {
+    const r = await page.evaluate(() => globalThis.bench.upload());
+    if (!r.url.startsWith('http')) throw new Error(`upload answered ${r.url}`);
+    return r;
+  };
+  // Warms the disk cache and both paths.
+  await plainPost();
+  await upload(bare);
+  await upload(standIn);
 
-  const plain = await sampled(page, cdp, () => page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl));
-  const oss = await sampled(page, cdp, () => page.evaluate(() => globalThis.bench.upload()));
-  if (!oss.result.url.startsWith('http')) throw new Error(`upload answered ${oss.result.url}`);
+  const plain = [];
+  const oss = [];
+  const ossStandIn = [];
+  let memory;
+  let plainMemory;
+  for (let i = 0; i < runs; i++) {
+    // Interleaved, so a slow moment of the machine touches every series.
+    const p = await sampled(bare.page, bare.cdp, plainPost);
+    const o = await sampled(bare.page, bare.cdp, () => upload(bare));
+    ossStandIn.push((await upload(standIn)).ms);
+    plain.push(p.result.ms);
+    oss.push(o.result.ms);
+    if (!memory || o.growth > memory.growth) memory = o;
+    if (!plainMemory || p.growth > plainMemory.growth) plainMemory = p;
+  }
   const objects = await (await fetch(`http://127.0.0.1:${port}/__control/oss-objects`)).json();
-  if (objects[0]?.size !== size) throw new Error(`stored ${objects[0]?.size} bytes of ${size}`);
+  if (objects.at(-1)?.size !== size) throw new Error(`stand-in stored ${objects.at(-1)?.size} bytes of ${size}`);
 
   const rate = (ms) => size / 1024 / 1024 / (ms / 1000);
-  console.log(`file: ${mib(size)} MiB in the documents folder`);
-  console.log(`UploadOss to the stand-in: ${oss.result.ms.toFixed(0)} ms, ${rate(oss.result.ms).toFixed(1)} MiB/s (stored ${objects[0].key})`);
-  console.log(`plain POST of the same bytes over loopback: ${plain.result.ms.toFixed(0)} ms, ${rate(plain.result.ms).toFixed(1)} MiB/s`);
-  console.log(`ratio UploadOss/plain rate: ${(rate(oss.result.ms) / rate(plain.result.ms)).toFixed(2)}`);
+  const rates = (xs) => spread(xs.map(rate));
+  const showRate = ({ min, median, max }) => `${median.toFixed(1)} MiB/s (${min.toFixed(1)}–${max.toFixed(1)})`;
+  console.log(`file: ${mib(size)} MiB in the documents folder; median (min–max) of ${runs} runs after a warm-up`);
+  console.log(`to the bare loopback receiver:`);
+  console.log(`  plain POST of the file: ${showSpread(spread(plain))}, ${showRate(rates(plain))}`);
+  console.log(`  UploadOss form upload:  ${showSpread(spread(oss))}, ${showRate(rates(oss))}`);
+  console.log(`  ratio UploadOss/plain rate: ${(rate(spread(oss).median) / rate(spread(plain).median)).toFixed(2)}`);
+  console.log(`to the stand-in's object storage (parses the form and stores the file):`);
+  console.log(`  UploadOss form upload:  ${showSpread(spread(ossStandIn))}, ${showRate(rates(ossStandIn))}`);
+  console.log(`  ratio stand-in/bare receiver UploadOss rate: ${(rate(spread(ossStandIn).median) / rate(spread(oss).median)).toFixed(2)}`);
   console.log(
-    `peak browser memory during the upload: +${mib(oss.growth)} MiB over ${mib(oss.base)} MiB ` +
-      `(plain POST: +${mib(plain.growth)} MiB); page JS heap +${mib(oss.heapGrowth)} MiB`,
+    `peak browser memory during an upload: +${mib(memory.growth)} MiB over ${mib(memory.base)} MiB ` +
+      `(plain POST: +${mib(plainMemory.growth)} MiB); page JS heap +${mib(memory.heapGrowth)} MiB`,
   );
-  console.log(`ratio peak memory growth/file size: ${(oss.growth / size).toFixed(2)}`);
+  console.log(`ratio peak memory growth/file size: ${(memory.growth / size).toFixed(2)}`);
 } finally {
   await browser.close();
   server.kill('SIGTERM');

@@ -44,9 +44,22 @@ export class StandIn {
     return this.post('/__control/chat/send', { phone, kind, value });
   }
 
-  /** N care-team texts, a minute apart, into the room's archive and the record under the same ids. */
-  chatSeed(phone: string, count: number): Promise<{ msgId: string; time: string }[]> {
-    return this.post('/__control/chat/seed', { phone, count });
+  /**
+   * N texts ("消息 1" …), `spacingMinutes` apart (1 unless given), the last one now, into the room's
+   * archive and the record under the same ids; the positions in `mine` are the patient's own, spoken by
+   * the patient's account with `password` (the app's IM password).
+   */
+  chatSeed(
+    phone: string,
+    count: number,
+    opts: { spacingMinutes?: number; mine?: number[]; password?: string } = {},
+  ): Promise<{ msgId: string; time: string; from: string }[]> {
+    return this.post('/__control/chat/seed', { phone, count, ...opts });
+  }
+
+  /** Until the next reset the app server names no care-team group for the patient. */
+  chatNoGroup(phone: string) {
+    return this.post('/__control/chat/no-group', { phone });
   }
 
   async chatRecords(phone: string): Promise<{ msgId: string; fromUser: string; isCurrent: boolean; msgType: string; content: string; message: string; timeStamp: string }[]> {

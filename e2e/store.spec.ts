@@ -17,7 +17,7 @@ async function openStore(page: Page, request: APIRequestContext) {
 
 const balance = (page: Page) => page.getByTestId('credit-balance');
 
-test('store: item → order form with a region from the wheels → success → details → back to the store counting down → history', async ({ page, request }) => {
+test('store: item → order form with a region from the wheels → success → details → back to the store counting down → exchange and credit histories', async ({ page, request }) => {
   test.setTimeout(90_000);
   const standIn = await openStore(page, request);
   await expect(balance(page)).toHaveText('1200');
@@ -79,14 +79,43 @@ test('store: item → order form with a region from the wheels → success → d
   const { orders } = await standIn.storeOrders(patient);
   expect(orders[0]).toMatchObject({ product_name: '牙线棒（50支）', receiver_province: '河北省', receiver_address: '中山路 1 号', status: 1 });
 
+  // The details of exactly the new order, as the stand-in keeps it.
+  const order = orders[0] as { id: string; create_time: string };
   await page.getByRole('button', { name: '查看订单' }).click();
   await expect(page.getByRole('heading', { name: '兑换详情' })).toBeVisible();
+  const card = page.getByTestId('order-card');
+  await expect(card).toContainText(`${order.create_time}已兑换`);
+  const address = page.getByTestId('address-block');
+  for (const row of ['收货人：张三', '手机号：13800000001', '城 / 市：石家庄市长安区', '详细地址：中山路 1 号']) await expect(address).toContainText(row);
+  await expect(address).not.toContainText('物流公司');
+  await expect(card).toContainText('牙线棒（50支）100 积分x1');
+  expect((await standIn.requests(`/app/customerProductExchange/info/${order.id}`)).length).toBe(1);
+  await screenshot(page, 'store-details');
+
+  // The balance as drawn at each frame from the tap on the back arrow until it settles.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.defineProperty(window, '__balances', { value: seen });
+    const sample = () => {
+      const text = document.querySelector('[data-testid="credit-balance"]')?.textContent ?? '';
+      if (text !== seen.at(-1)) seen.push(text);
+      if (text !== '1100') requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
   await page.getByRole('button', { name: '返回' }).last().click();
 
+  // Straight back to the store home: the success and item pages are gone.
   await expect(page.getByRole('heading', { name: '积分商城' })).toBeVisible();
-  // Counting down from the old balance to the new one.
-  await expect.poll(async () => Number(await balance(page).textContent())).toBeLessThan(1200);
+  await expect(page.getByRole('heading', { name: '商品详情' })).toHaveCount(0);
+  await expect(page.getByText('恭喜您，兑换成功')).toHaveCount(0);
   await expect(balance(page)).toHaveText('1100');
+  // Counting down from the old balance to the new one, never up.
+  const drawn = (await page.evaluate(() => (window as unknown as { __balances: string[] }).__balances)).map(Number);
+  expect(drawn[0]).toBe(1200);
+  expect(drawn.at(-1)).toBe(1100);
+  expect(drawn.some((v) => v < 1200 && v > 1100)).toBe(true);
+  expect(drawn).toEqual([...drawn].sort((a, b) => b - a));
 
   await page.getByRole('button', { name: '兑换记录' }).click();
   await expect(page.getByRole('heading', { name: '兑换记录' })).toBeVisible();
@@ -94,6 +123,20 @@ test('store: item → order form with a region from the wheels → success → d
   await expect(first).toContainText('牙线棒（50支）');
   await expect(first).toContainText('状态：已兑换');
   await screenshot(page, 'store-history');
+
+  // The credit history: the spend just made on top, then the seeded gains and spends, each signed.
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '积分明细' }).click();
+  await expect(page.getByRole('heading', { name: '积分明细' })).toBeVisible();
+  const records = page.getByRole('listitem');
+  await expect(records).toHaveCount(9);
+  await expect(records.nth(0)).toHaveText(`积分兑换-100${order.create_time.slice(0, 10)}`);
+  await expect(records.nth(1)).toHaveText('邀请好友+5002026-12-22');
+  await expect(records.nth(2)).toHaveText('积分兑换-5002026-12-20');
+  await expect(records.nth(4)).toHaveText('积分兑换退回+3002026-11-29');
+  await screenshot(page, 'store-credit-details');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(balance(page)).toHaveText('1100');
 });
 
 test('store: a refused exchange shows its msg and keeps the form and the balance', async ({ page, request }) => {

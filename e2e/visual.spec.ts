@@ -92,6 +92,17 @@ test.describe('card lists', () => {
     expect(gaps.length).toBeGreaterThanOrEqual(3);
     for (const gap of gaps) expectNear(gap, laidOut(page, 8, 32), 'gap between appointment cards');
   });
+
+  test('credit history cards lie 8 + 24 design units apart', async ({ page, request }) => {
+    await signedIn(page, request);
+    await openFromMeTab(page, '积分商城');
+    await page.getByRole('button', { name: '积分明细' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: '积分兑换退回' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '积分商城' })).toBeHidden();
+    const gaps = gapsBetweenCards(await shot(page, 'visual-credit-history-gaps'), 250);
+    expect(gaps.length).toBeGreaterThanOrEqual(3);
+    for (const gap of gaps) expectNear(gap, laidOut(page, 8, 24), 'gap between credit history cards');
+  });
 });
 
 /** The bounding box, in CSS pixels, of the pixels that pass `test`. */
@@ -299,4 +310,41 @@ test.describe('pictures on grey', () => {
       expect(sliver, 'grey pixels beside the frame picture').toBe(0);
     });
   }
+
+  const storeGrey = (pic: Picture) => (x: number, y: number) => pic.is(x, y, 0xe8e8e8, 3);
+  /** How many CSS pixel rows cross `count` grey runs each `cell` wide. */
+  const storeGreyRows = (pic: Picture, cell: number, count: number) =>
+    Array.from({ length: pic.height }, (_, y) => pic.runs('row', y, storeGrey(pic)).filter(([a, b]) => Math.abs((b - a + 1) / dpr - cell) <= 2).length).filter(
+      (n) => n === count,
+    ).length / dpr;
+
+  test('store item cards are grey boxes while their pictures load', async ({ page, request }) => {
+    const standIn = await signedIn(page, request);
+    await standIn.fault('/store-pictures/*', 'delay', { delayMs: 60_000 });
+    await openFromMeTab(page, '积分商城');
+    await expect(page.getByRole('listitem')).toHaveCount(10);
+    const pic = await shot(page, 'visual-store-home-loading');
+    // Two cards a row, the upper 136/200 of each a grey box; the second item has no picture at all.
+    const card = (page.viewportSize()!.width - laidOut(page, 24, 24, 24)) / 2;
+    const box = ((card / 0.82) * 136) / 200;
+    // The first two rows of cards are on screen; rows through the rounded corners are a little short.
+    expect(storeGreyRows(pic, card, 2), 'rows of two grey picture boxes').toBeGreaterThan(2 * (box - units(page, 16)));
+  });
+
+  test('exchange history pictures are grey squares while they load', async ({ page, request }) => {
+    const standIn = await signedIn(page, request);
+    await openFromMeTab(page, '积分商城');
+    await expect(page.getByRole('listitem')).toHaveCount(10);
+    // The store's own pictures arrive first: the browser opens only a few connections to one server at a time.
+    await page.waitForLoadState('networkidle');
+    await standIn.fault('/store-pictures/*', 'delay', { delayMs: 60_000 });
+    // The history shows the same pictures: a routed request skips the browser's cache and reaches the stand-in.
+    await page.route('**/store-pictures/**', (route) => route.continue());
+    await page.getByRole('button', { name: '兑换记录' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: '时间：' })).toHaveCount(3);
+    const pic = await shot(page, 'visual-order-history-loading');
+    // Rounded at all four corners: rows through them are a little short.
+    const square = units(page, 180);
+    expect(storeGreyRows(pic, square, 1), 'rows of the grey picture squares').toBeGreaterThan(3 * (square - units(page, 32)));
+  });
 });

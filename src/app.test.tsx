@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, createAppNavigator } from '@/app';
+import { App, createAppNavigator, loadStartPage } from '@/app';
 import type { AppNavigator } from '@/common/navigator/app_navigator';
 import { NavigatorView } from '@/common/navigator/navigator_view';
 import { ErrorBoundary } from '@/common/ui/error_view';
@@ -75,8 +75,7 @@ describe('route table', () => {
 
   it('builds the upload page with from "" and nothing else', () => {
     const upload = Routes.getAllRoutes().find((r) => r.name === '/video_record/upload')!;
-    const page = (upload.builder().props as { children: { props: unknown } }).children;
-    expect(page.props).toEqual({ from: '' });
+    expect(upload.builder().props).toEqual({ from: '' });
   });
 });
 
@@ -86,8 +85,16 @@ describe('start page', () => {
     expect(await screen.findByRole('heading', { name: '欢迎登录璐茉拉' })).toBeTruthy();
   });
 
+  it('draws the start page in the first render once its code was loaded before it, with no placeholder', async () => {
+    await loadStartPage();
+    renderApp();
+    expect(screen.getByRole('heading', { name: '欢迎登录璐茉拉' })).toBeTruthy();
+  });
+
   it('shows the tab shell for any stored token', async () => {
     await freshPreferences({ 'com.lumora.UserToken': 'old-token', firstOpenKey: false });
+    // As start-up does: the shell's code is here before the first render.
+    await loadStartPage();
     renderApp();
     expect(await screen.findByRole('tab', { name: /首页/ })).toBeTruthy();
   });

@@ -5,7 +5,7 @@ import { navigatorKey } from '@/common/navigator/navigator_key';
 import { NavigatorView } from '@/common/navigator/navigator_view';
 import { LoadingOverlay } from '@/common/ui/loading_widget';
 import { ToastHost, ToastUtil } from '@/common/utils/toast_util';
-import { Routes } from '@/configs/routes';
+import { appTabsPage, Routes, signInPage } from '@/configs/routes';
 import { appExit } from '@/platform/app_exit';
 import { backButton } from '@/platform/back_button';
 import { screenMetrics } from '@/platform/screen';
@@ -14,19 +14,27 @@ import { SizeUtil } from '@/utils/size';
 import { SpHelper } from '@/utils/sp_helper';
 import { TimeUtil } from '@/utils/time';
 
-const SignInPage = lazy(() => import('@/pages/sign_in/sign_in_page').then((m) => ({ default: m.SignInPage })));
-const AppTabs = lazy(() => import('@/pages/home/app_tabs/app_tabs').then((m) => ({ default: m.AppTabs })));
 const VersionUpdate = lazy(() => import('@/common/ui/version_update').then((m) => ({ default: m.VersionUpdate })));
 
 /** Widest column the app draws in; wider windows get the phone column centred. */
 const maxColumnWidth = 430;
 
+/** The page the start page shows: the tab shell with a stored session, sign-in without. */
+function startPage() {
+  return SpHelper.getToken() !== '' ? appTabsPage : signInPage;
+}
+
+/** Fetches the start page's code, so that the first render draws it at once. */
+export function loadStartPage(): Promise<void> | undefined {
+  return startPage().load();
+}
+
 /** The start page: the tab shell with a stored session, sign-in without. */
 export function LoadApp() {
   const lastPressTime = useRef(0);
   useBackHandler(() => _doubleClickBack(lastPressTime), -1);
-  const signedIn = SpHelper.getToken() !== '';
-  return <Suspense fallback={null}>{signedIn ? <AppTabs /> : <SignInPage />}</Suspense>;
+  const { Page } = startPage();
+  return <Page />;
 }
 
 /**

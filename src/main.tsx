@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { App } from '@/app';
+import { App, loadStartPage } from '@/app';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { crashReporterIds } from '@/configs/constants';
 import { crashReporter } from '@/platform/crash_reporter';
@@ -29,6 +29,8 @@ export async function main(): Promise<void> {
   LoadingHelper.setUpLoading();
   // 4–5. Preferences and version information, read synchronously from here on.
   await SpHelper.getInstance();
+  // The start page's code arrives meanwhile; drawn before it came, it would wait behind a placeholder.
+  const startPageCode = loadStartPage();
   await PackageHelper.getInstance();
   // 6. Portrait, upright.
   await orientation.setPreferred(['portraitUp']);
@@ -36,6 +38,7 @@ export async function main(): Promise<void> {
   const ids = crashReporterIds();
   await crashReporter.init(ids.android, ids.ios);
   // 8. A part of a screen that fails to draw shows the 404 picture (ErrorBoundary around every page).
+  await startPageCode;
   // 9. Run the app in the crash reporter's guarded zone.
   crashReporter.runGuarded(() => {
     root = createRoot(rootElement(), {

@@ -3,7 +3,7 @@ import type { ChatPayload } from './chat_server.ts';
 import { CARE_TEAM, IM_HOSTS } from './chat_server.ts';
 import type { StandInContext } from './context.ts';
 import { customerByPhone, type CustomerRow } from './db.ts';
-import { addChatRecord, chatRecordsOf, imGroupIdOf, imReadsOf } from './domains/chat.ts';
+import { addChatRecord, chatRecordsOf, imGroupIdOf, imReadsOf, leaveWithoutGroup } from './domains/chat.ts';
 import { phoneOf } from './routes/login.ts';
 
 type Body = Record<string, unknown>;
@@ -46,6 +46,24 @@ export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): vo
     return { msgId, time: String(time), from: CARE_TEAM, groupId };
   };
 
+  /** A text of the patient's, spoken by the patient's account and recorded as the patient's copy. */
+  const patientSays = async (customer: CustomerRow, voice: { send(p: ChatPayload): Promise<string> }, text: string, time: number) => {
+    const params = { text };
+    const msgId = await voice.send({ event: 'text', params, attributes: { isCustomer: true }, time });
+    const groupId = imGroupIdOf(customer);
+    addChatRecord(ctx.db, {
+      groupId,
+      msgId,
+      fromUser: customer.ease_mob_id,
+      isCurrent: true,
+      msgType: 'text',
+      content: text,
+      message: JSON.stringify(params),
+      timeStamp: String(time),
+    });
+    return { msgId, time: String(time), from: customer.ease_mob_id, groupId };
+  };
+
   app.post('/__control/chat/send', async (request, reply) => {
     const { phone, kind, value, host } = bodyOf(request.body);
     if (!ctx.chat) return refuse(reply, 503, 'this stand-in runs without its XMPP server');
@@ -59,7 +77,7 @@ export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): vo
   });
 
   app.post('/__control/chat/seed', async (request, reply) => {
-    const { phone, count, host } = bodyOf(request.body);
+    const { phone, count, host, spacingMinutes, mine, password } = bodyOf(request.body);
     if (!ctx.chat) return refuse(reply, 503, 'this stand-in runs without its XMPP server');
     const customer = patientOf(phone);
     if (!customer) return refuse(reply, 404, `no seeded patient with phone ${String(phone)}`);
@@ -68,13 +86,35 @@ export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): vo
     }
     const h = hostOf(host);
     if (!h) return refuse(reply, 400, `host must be one of ${IM_HOSTS.join(', ')}`);
-    // A minute apart, the last one now, so the times read like a real conversation.
+    const spacing = spacingMinutes === undefined ? 1 : spacingMinutes;
+    if (typeof spacing !== 'number' || !(spacing > 0) || spacing > 60 * 24 * 30) return refuse(reply, 400, 'spacingMinutes must be above 0 and at most 30 days');
+    const own = new Set(Array.isArray(mine) ? mine : []);
+    if (![...own].every((i) => Number.isInteger(i) && (i as number) >= 0 && (i as number) < count)) return refuse(reply, 400, 'mine must list message positions');
+    if (own.size > 0 && (typeof password !== 'string' || password === '')) return refuse(reply, 400, 'the patient\'s own messages need the app\'s IM password');
+    // Apart by the spacing, the last one now, so the times read like a real conversation.
     const end = ctx.now().getTime();
+    const groupId = imGroupIdOf(customer);
+    const voice = own.size > 0 ? await ctx.chat.patientVoice(h, groupId, customer.ease_mob_id, password as string) : undefined;
     const sent = [];
-    for (let i = 0; i < count; i++) {
-      sent.push(await careTeamSays(customer, h, 'text', `消息 ${i + 1}`, end - (count - 1 - i) * 60_000));
+    try {
+      for (let i = 0; i < count; i++) {
+        const time = end - (count - 1 - i) * spacing * 60_000;
+        const text = `消息 ${i + 1}`;
+        if (voice && own.has(i)) sent.push(await patientSays(customer, voice, text, time));
+        else sent.push(await careTeamSays(customer, h, 'text', text, time));
+      }
+    } finally {
+      await voice?.stop();
     }
     return sent;
+  });
+
+  /** Until the next reset the server names no group for the patient. */
+  app.post('/__control/chat/no-group', async (request, reply) => {
+    const customer = patientOf(bodyOf(request.body).phone);
+    if (!customer) return refuse(reply, 404, `no seeded patient with phone ${String(bodyOf(request.body).phone)}`);
+    leaveWithoutGroup(ctx.db, customer);
+    return { phone: customer.phone };
   });
 
   app.get<{ Querystring: { phone?: string } }>('/__control/chat/records', async (request, reply) => {

@@ -66,17 +66,24 @@ class CareTeamHost {
     readonly host: string,
     private readonly service: string,
     private readonly password: string,
+    private readonly user: string = CARE_TEAM,
+    private readonly resource: string = 'desk',
   ) {}
 
   async start(): Promise<void> {
-    await registerAccount(this.service, this.host, CARE_TEAM, this.password);
+    try {
+      await registerAccount(this.service, this.host, this.user, this.password);
+    } catch (e) {
+      // A patient's account may exist already; the care team's never does after a reset.
+      if (this.user === CARE_TEAM || !String(e).includes('conflict')) throw e;
+    }
     const xmpp = client({
       service: this.service,
       domain: this.host,
-      resource: 'desk',
+      resource: this.resource,
       // Loopback only, and PLAIN spares the stand-in a key derivation per host.
       credentials: (authenticate) =>
-        authenticate({ username: CARE_TEAM, password: this.password }, 'PLAIN'),
+        authenticate({ username: this.user, password: this.password }, 'PLAIN'),
     });
     xmpp.reconnect.stop();
     xmpp.on('error', () => {});
@@ -95,6 +102,23 @@ class CareTeamHost {
 
   roomJid(groupId: string): string {
     return `${groupId}@conference.${this.host}`;
+  }
+
+  /** Enters a room that exists, under the account's own name. */
+  async join(groupId: string): Promise<void> {
+    const xmpp = this.xmpp!;
+    const jid = this.roomJid(groupId);
+    const joined = new Promise<void>((resolve, reject) => {
+      const onStanza = (s: Element) => {
+        if (!s.is('presence') || s.attrs.from !== `${jid}/${this.user}`) return;
+        xmpp.removeListener('stanza', onStanza);
+        if (s.attrs.type === 'error') reject(new Error(`room ${jid}: ${s.toString()}`));
+        else resolve();
+      };
+      xmpp.on('stanza', onStanza);
+    });
+    await xmpp.send(xml('presence', { to: `${jid}/${this.user}` }, xml('x', { xmlns: NS_MUC }, xml('history', { maxstanzas: '0' }))));
+    await joined;
   }
 
   async makeRoom(room: RoomOfPatient): Promise<void> {
@@ -223,6 +247,23 @@ export class ChatServer {
     this.teams.clear();
     await this.prosody.restart();
     await this.setUpRooms();
+  }
+
+  /**
+   * The patient's own account in a room (made when missing, with the app's IM password), for messages
+   * the patient sent earlier: the archive then holds them under the patient's name. Stop it when done.
+   */
+  async patientVoice(host: string, groupId: string, user: string, password: string): Promise<{ send(p: ChatPayload): Promise<string>; stop(): Promise<void> }> {
+    if (!this.teams.has(host)) throw new Error(`no IM application "${host}"`);
+    const patient = new CareTeamHost(host, this.c2sService, password, user, 'seed');
+    try {
+      await patient.start();
+      await patient.join(groupId);
+    } catch (e) {
+      await patient.stop();
+      throw e;
+    }
+    return { send: (p) => patient.send(groupId, p), stop: () => patient.stop() };
   }
 
   send(host: string, groupId: string, payload: ChatPayload): Promise<string> {

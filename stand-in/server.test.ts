@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loggedUrl } from './server.ts';
 import { signIn, testServer } from './testServer.ts';
@@ -61,6 +62,10 @@ describe('serving the built app', () => {
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Lumora</title>');
     writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    const script = 'console.log("compressed ahead");'.repeat(50);
+    writeFileSync(join(dir, 'assets', 'big-3c4d.js'), script);
+    writeFileSync(join(dir, 'assets', 'big-3c4d.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets', 'big-3c4d.js.gz'), gzipSync(script));
     // files that a careless fallback would hand out in place of an API answer
     for (const sub of ['app', '__control', 'crash']) {
       mkdirSync(join(dir, sub));
@@ -83,6 +88,25 @@ describe('serving the built app', () => {
   it('serves assets', async () => {
     const res = await app.inject({ method: 'GET', url: '/assets/app-1a2b.js' });
     expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('sends the variant the build wrote for Accept-Encoding %s', async (accept, encoding, decode) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/big-3c4d.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    if (encoding) expect(res.headers.vary).toContain('Accept-Encoding');
+    expect(decode(res.rawPayload).toString()).toBe('console.log("compressed ahead");'.repeat(50));
+  });
+
+  it('sends a file the build left plain as it is, whatever the client accepts', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe('console.log(1)');
   });
 

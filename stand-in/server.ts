@@ -134,11 +134,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setNotFoundHandler(notFound);
 
   if (opts.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', index: 'index.html' });
+    // The build writes .br and .gz beside each text file; the request's Accept-Encoding picks one.
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', index: 'index.html', preCompressed: true });
     // A rebuilt app must be picked up on the next load; hashed assets may be cached.
     app.addHook('onSend', async (_request, reply, payload) => {
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         reply.header('cache-control', 'no-cache');
+      }
+      // A cache must not hand a compressed file to a client that did not ask for it.
+      if (reply.getHeader('content-encoding')) {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       }
       return payload;
     });

@@ -45,6 +45,8 @@ export const deployment = {
   /** OPPO push app key and app secret, 32 hexadecimal digits each. */
   imOppoAppKey: () => setting('LUMORA_IM_OPPO_APP_KEY', '00000000000000000000000000000000'),
   imOppoAppSecret: () => setting('LUMORA_IM_OPPO_APP_SECRET', '00000000000000000000000000000000'),
+  /** The clinic's 24-hour emergency line, dialled from the messages tab. */
+  emergencyPhone: () => setting('LUMORA_EMERGENCY_PHONE', '4000000000'),
   bucketTest: () => setting('LUMORA_BUCKET_TEST', 'lumora-scan-test'),
   bucketUat: () => setting('LUMORA_BUCKET_UAT', 'lumora-scan-uat'),
   bucketProduct: () => setting('LUMORA_BUCKET_PRODUCT', 'lumora-scan'),

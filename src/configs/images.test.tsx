@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -95,13 +96,23 @@ describe('ImageConfig', () => {
     }
   });
 
-  it.each<ImageName>(['arrowBack', 'error404', 'signInAgreeCheck', 'recordNoCamera', 'uploadDialogDV'])(
+  it.each<ImageName>(['arrowBack', 'error404', 'recordNoCamera', 'uploadDialogDV'])(
     '%s keeps its natural size',
     (name) => {
       const img = renderImg(ImageConfig[name]());
       expect(img.getAttribute('style')).toBeNull();
     },
   );
+
+  it('sizes the sign-in pictures at their natural size before the files arrive', () => {
+    for (const name of ['signInAgree', 'signInAgreeCheck', 'signInCode', 'signInPhone'] as const) {
+      // A PNG's width and height are big-endian at bytes 16 and 20; the files are drawn at 3x.
+      const png = readFileSync(`public/${imageTable[name]}`);
+      const img = renderImg(ImageConfig[name]());
+      expect(img.style.width, name).toBe(`${png.readUInt32BE(16) / 3}px`);
+      expect(img.style.height, name).toBe(`${png.readUInt32BE(20) / 3}px`);
+    }
+  });
 
   it('tints recordFinishedColored 0xFF5A7BE9 over the same file at natural size', () => {
     const html = renderToStaticMarkup(ImageConfig.recordFinishedColored());

@@ -50,6 +50,9 @@ const fitHeight: CSSProperties = { height: '100%', width: 'auto' };
 
 const plain = (name: ImageName, props?: ImageProps) => assetImage(imageTable[name], undefined, props);
 const fitted = (name: ImageName, fit: CSSProperties, props?: ImageProps) => assetImage(imageTable[name], fit, props);
+// The natural size (the file's pixels at 3x) given ahead, so the page does not move as the file arrives.
+const natural = (name: ImageName, width: number, height: number, props?: ImageProps) =>
+  assetImage(imageTable[name], { width: `${width}px`, height: `${height}px` }, props);
 const box = (name: ImageName, width: number, height: number, props?: ImageProps) =>
   SizeUtil.sizeImage(imageTable[name], width, height, props) as ReactElement;
 
@@ -134,10 +137,10 @@ export class ImageConfig {
   static readonly shareQQ = (p?: ImageProps) => fitted('shareQQ', fill, p);
   static readonly shareQzone = (p?: ImageProps) => fitted('shareQzone', fill, p);
   static readonly shareWeibo = (p?: ImageProps) => fitted('shareWeibo', fill, p);
-  static readonly signInAgree = (p?: ImageProps) => plain('signInAgree', p);
-  static readonly signInAgreeCheck = (p?: ImageProps) => plain('signInAgreeCheck', p);
-  static readonly signInCode = (p?: ImageProps) => plain('signInCode', p);
-  static readonly signInPhone = (p?: ImageProps) => plain('signInPhone', p);
+  static readonly signInAgree = (p?: ImageProps) => natural('signInAgree', 16, 16, p);
+  static readonly signInAgreeCheck = (p?: ImageProps) => natural('signInAgreeCheck', 16, 16, p);
+  static readonly signInCode = (p?: ImageProps) => natural('signInCode', 22, 22, p);
+  static readonly signInPhone = (p?: ImageProps) => natural('signInPhone', 22, 22, p);
   static readonly storeCard = (p?: ImageProps) => fitted('storeCard', cover, p);
   static readonly storeSuccess = (p?: ImageProps) => fitted('storeSuccess', fill, p);
   static readonly uploadDialogDV = (p?: ImageProps) => plain('uploadDialogDV', p);

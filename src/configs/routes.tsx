@@ -1,23 +1,21 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import type { RouteEntry } from '@/common/navigator/app_navigator';
-import { PlaceholderPage } from '@/pages/other_widgets/placeholder_page';
+import { pageLoader, type PageLoader } from '@/common/navigator/page_loader';
 
-/** A page whose code loads on first use, so the first screen stays small. */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>, props: P): () => ReactElement {
-  const Page = lazy(() => load().then((c) => ({ default: c })));
-  return () => (
-    <Suspense fallback={null}>
-      <Page {...props} />
-    </Suspense>
-  );
+type LazyRoute = Pick<RouteEntry, 'builder' | 'load'>;
+
+/** A page whose code loads on first use, so the first screen stays small; the navigator fetches it before the push. */
+function lazyPage<P extends object>(load: (() => Promise<ComponentType<P>>) | PageLoader<P>, props: P): LazyRoute {
+  const { Page, load: fetchCode } = typeof load === 'function' ? pageLoader(load) : load;
+  return { builder: () => <Page {...props} />, load: fetchCode };
 }
 
-function placeholder(title: string): () => ReactElement {
-  return () => <PlaceholderPage title={title} />;
-}
+/** The two start pages, loaded before the first render. */
+export const signInPage = pageLoader(() => import('@/pages/sign_in/sign_in_page').then((m) => m.SignInPage));
+export const appTabsPage = pageLoader(() => import('@/pages/home/app_tabs/app_tabs').then((m) => m.AppTabs));
 
-const signIn = lazyPage(() => import('@/pages/sign_in/sign_in_page').then((m) => m.SignInPage), {});
-const appTabs = lazyPage(() => import('@/pages/home/app_tabs/app_tabs').then((m) => m.AppTabs), {});
+const signIn = lazyPage(signInPage, {});
+const appTabs = lazyPage(appTabsPage, {});
 const upload = lazyPage(() => import('@/pages/video_record/upload_page').then((m) => m.UploadPage), { from: '' });
 const environment = lazyPage(
   () => import('@/pages/other_pages/environment/environment_selection_page').then((m) => m.EnvironmentSelectionPage),
@@ -30,31 +28,31 @@ export class Routes {
   /** The app's named pages, in table order; built pages get no arguments. */
   static getAllRoutes(): RouteEntry[] {
     return [
-      { name: '/signIn', builder: signIn },
-      { name: '/', builder: appTabs },
-      { name: '/invitation/invitation_history', builder: lazyPage(() => import('@/pages/invitation/invitation_history/invitation_history_page').then((m) => m.InvitationHistoryPage), {}) },
-      { name: '/invitation/invitation_home', builder: lazyPage(() => import('@/pages/invitation/invitation_home/invitation_home_page').then((m) => m.InvitationHomePage), {}) },
-      { name: '/message/sys_msg_list', builder: lazyPage(() => import('@/pages/message/sys_msg_list/sys_msg_list').then((m) => m.SystemMessageList), {}) },
-      { name: '/online_store/credit_details', builder: lazyPage(() => import('@/pages/online_store/credit_details/credit_details_page').then((m) => m.CreditDetailsPage), {}) },
-      { name: '/online_store/item_description', builder: lazyPage(() => import('@/pages/online_store/item_description/item_description_page').then((m) => m.ItemDescriptionPage), { id: '', balance: 0 }) },
-      { name: '/online_store/order', builder: lazyPage(() => import('@/pages/online_store/order/order_page').then((m) => m.OrderPage), { productId: '', image: '', productName: '', exchange: 0 }) },
-      { name: '/online_store/order_details', builder: lazyPage(() => import('@/pages/online_store/order_details/order_details_page').then((m) => m.OrderDetailsPage), {}) },
-      { name: '/online_store/order_history', builder: lazyPage(() => import('@/pages/online_store/order_history/order_history_page').then((m) => m.OrderHistoryPage), {}) },
-      { name: '/online_store/order_success', builder: lazyPage(() => import('@/pages/online_store/order_success/order_success_page').then((m) => m.OrderSuccessPage), { orderId: '' }) },
-      { name: '/online_store/store_home', builder: lazyPage(() => import('@/pages/online_store/store_home/store_home_page').then((m) => m.StoreHomePage), {}) },
-      { name: '/user_info/appointment', builder: lazyPage(() => import('@/pages/user_info/appointment/appointment_page').then((m) => m.AppointmentPage), {}) },
-      { name: '/user_info/change_nickname', builder: lazyPage(() => import('@/pages/user_info/change_nickname/change_nickname').then((m) => m.ChangeNickname), {}) },
-      { name: '/user_info/report', builder: lazyPage(() => import('@/pages/user_info/report/report_page').then((m) => m.ReportPage), {}) },
-      { name: '/user_info/report_details', builder: lazyPage(() => import('@/pages/user_info/report_details/report_details_page').then((m) => m.ReportDetailsPage), { detailId: '', wareIndex: ' ', next: '0' }) },
-      { name: '/user_info/schedule', builder: lazyPage(() => import('@/pages/user_info/schedule/schedule_page').then((m) => m.SchedulePage), {}) },
-      { name: '/user_info/settings', builder: lazyPage(() => import('@/pages/user_info/settings/settings_page').then((m) => m.SettingsPage), {}) },
-      { name: '/user_info/suggestion_feedback', builder: lazyPage(() => import('@/pages/user_info/suggestion_feedback/suggestion_feedback').then((m) => m.SuggestionFeedback), {}) },
-      { name: '/video_record/preparation', builder: lazyPage(() => import('@/pages/video_record/preparation_page').then((m) => m.PreparationPage), {}) },
-      { name: '/video_record/record', builder: lazyPage(() => import('@/pages/video_record/record_page').then((m) => m.RecordPage), {}) },
-      { name: '/video_record/upload', builder: upload },
-      { name: '/video_record/video_play', builder: lazyPage(() => import('@/pages/video_record/video_play_page').then((m) => m.VideoPlayPage), {}) },
-      { name: '/chat', builder: placeholder('聊天') },
-      { name: '/envSwitch', builder: environment },
+      { name: '/signIn', ...signIn },
+      { name: '/', ...appTabs },
+      { name: '/invitation/invitation_history', ...lazyPage(() => import('@/pages/invitation/invitation_history/invitation_history_page').then((m) => m.InvitationHistoryPage), {}) },
+      { name: '/invitation/invitation_home', ...lazyPage(() => import('@/pages/invitation/invitation_home/invitation_home_page').then((m) => m.InvitationHomePage), {}) },
+      { name: '/message/sys_msg_list', ...lazyPage(() => import('@/pages/message/sys_msg_list/sys_msg_list').then((m) => m.SystemMessageList), {}) },
+      { name: '/online_store/credit_details', ...lazyPage(() => import('@/pages/online_store/credit_details/credit_details_page').then((m) => m.CreditDetailsPage), {}) },
+      { name: '/online_store/item_description', ...lazyPage(() => import('@/pages/online_store/item_description/item_description_page').then((m) => m.ItemDescriptionPage), { id: '', balance: 0 }) },
+      { name: '/online_store/order', ...lazyPage(() => import('@/pages/online_store/order/order_page').then((m) => m.OrderPage), { productId: '', image: '', productName: '', exchange: 0 }) },
+      { name: '/online_store/order_details', ...lazyPage(() => import('@/pages/online_store/order_details/order_details_page').then((m) => m.OrderDetailsPage), {}) },
+      { name: '/online_store/order_history', ...lazyPage(() => import('@/pages/online_store/order_history/order_history_page').then((m) => m.OrderHistoryPage), {}) },
+      { name: '/online_store/order_success', ...lazyPage(() => import('@/pages/online_store/order_success/order_success_page').then((m) => m.OrderSuccessPage), { orderId: '' }) },
+      { name: '/online_store/store_home', ...lazyPage(() => import('@/pages/online_store/store_home/store_home_page').then((m) => m.StoreHomePage), {}) },
+      { name: '/user_info/appointment', ...lazyPage(() => import('@/pages/user_info/appointment/appointment_page').then((m) => m.AppointmentPage), {}) },
+      { name: '/user_info/change_nickname', ...lazyPage(() => import('@/pages/user_info/change_nickname/change_nickname').then((m) => m.ChangeNickname), {}) },
+      { name: '/user_info/report', ...lazyPage(() => import('@/pages/user_info/report/report_page').then((m) => m.ReportPage), {}) },
+      { name: '/user_info/report_details', ...lazyPage(() => import('@/pages/user_info/report_details/report_details_page').then((m) => m.ReportDetailsPage), { detailId: '', wareIndex: ' ', next: '0' }) },
+      { name: '/user_info/schedule', ...lazyPage(() => import('@/pages/user_info/schedule/schedule_page').then((m) => m.SchedulePage), {}) },
+      { name: '/user_info/settings', ...lazyPage(() => import('@/pages/user_info/settings/settings_page').then((m) => m.SettingsPage), {}) },
+      { name: '/user_info/suggestion_feedback', ...lazyPage(() => import('@/pages/user_info/suggestion_feedback/suggestion_feedback').then((m) => m.SuggestionFeedback), {}) },
+      { name: '/video_record/preparation', ...lazyPage(() => import('@/pages/video_record/preparation_page').then((m) => m.PreparationPage), {}) },
+      { name: '/video_record/record', ...lazyPage(() => import('@/pages/video_record/record_page').then((m) => m.RecordPage), {}) },
+      { name: '/video_record/upload', ...upload },
+      { name: '/video_record/video_play', ...lazyPage(() => import('@/pages/video_record/video_play_page').then((m) => m.VideoPlayPage), {}) },
+      { name: '/chat', ...lazyPage(() => import('@/pages/chat/chat_page').then((m) => m.ChatPage), {}) },
+      { name: '/envSwitch', ...environment },
     ];
   }
 }

@@ -37,7 +37,7 @@ async function setUp(prefs: Record<string, string> = {}) {
   stopSessionEnd?.();
   stopSessionEnd = PublicHelper.listenForSessionEnd();
   log = [];
-  setRequestLogSink((line) => log.push(line));
+  setRequestLogSink((line) => log.push(line), { bodies: true });
 }
 
 function client() {
@@ -77,6 +77,15 @@ describe('shared client headers', () => {
   it('resolves paths against the environment base address', async () => {
     await client().get('/app/x');
     expect(server.requests[0]!.baseURL).toMatch(/^http:\/\/localhost(:\d+)?\/$/);
+  });
+
+  it("hands the request on in the caller's turn, before work queued after the call", async () => {
+    const order: string[] = [];
+    server.reply(() => (order.push('sent'), { data: { code: 200, msg: '', data: null } }));
+    const reply = client().get('/app/x');
+    void Promise.resolve().then(() => order.push('queued after'));
+    await reply;
+    expect(order).toEqual(['sent', 'queued after']);
   });
 
   it('refuses to send anything when the stored environment is unknown', async () => {

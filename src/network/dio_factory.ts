@@ -45,12 +45,20 @@ class _DioFactory {
       baseURL: baseUrl,
       timeout: 0,
       responseType: 'json',
+      // The session travels in the "token" header; without this the library asks the browser's cookie
+      // store for an XSRF cookie before every send, which holds each request back while a page loads.
+      withXSRFToken: false,
     });
     // Only the common headers: top-level defaults would win over the ones set on each hand-out.
     client.defaults.headers.common = AxiosHeaders.from(headerMap());
+    // Synchronous request handlers send the request in the caller's turn, not after other work queued meanwhile.
+    // A handler that throws would not stop the request there, so an unsendable one gets an adapter that fails.
     client.interceptors.request.use((config) => {
       // Without a base address a browser would send the path to the page's own origin.
-      if (!baseUrl && !/^https?:\/\//.test(config.url ?? '')) throw new NoServerAddressError(SpHelper.getEnvironmentKey());
+      if (!baseUrl && !/^https?:\/\//.test(config.url ?? '')) {
+        const error = new NoServerAddressError(SpHelper.getEnvironmentKey());
+        config.adapter = () => Promise.reject(error);
+      }
       // A JSON client: a request without a body says so too, and sends no body at all (not the text "null").
       // A default type would turn form bodies into JSON, so only body-less requests get it here.
       if (config.data == null) {
@@ -58,7 +66,7 @@ class _DioFactory {
         if (!config.headers.getContentType()) config.headers.setContentType('application/json');
       }
       return config;
-    });
+    }, undefined, { synchronous: true });
     installIdleTimeout(client, timeoutSeconds * 1000);
     installRequestLog(client);
     installBussinessInterceptor(client);

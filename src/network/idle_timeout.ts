@@ -39,7 +39,7 @@ export function installIdleTimeout(client: AxiosInstance, idleMs: number): void 
     config[idleKey] = { disarm: () => clearTimeout(timer), timedOut: () => expired };
     arm();
     return config;
-  });
+  }, undefined, { synchronous: true });
   // Registered first, so it runs before every other reply handler.
   client.interceptors.response.use(
     (response) => {

@@ -1,4 +1,5 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { kIsForStoreSale } from '@/configs/constants';
 
 export const secretMask = '******';
 // The sign-in reply carries the token and the request the SMS code.
@@ -58,18 +59,39 @@ function maskUrl(url: string): string {
 }
 
 export type LogSink = (line: string) => void;
-let sink: LogSink = (line) => console.log(line);
 
-/** Tests read the log through their own sink. */
-export function setRequestLogSink(next: LogSink): void {
+// Written to the console in one go when the page is idle, so logging never holds up a frame.
+let waiting: string[] = [];
+function flush(): void {
+  const lines = waiting;
+  waiting = [];
+  console.log(lines.join('\n'));
+}
+export function consoleSink(line: string): void {
+  waiting.push(line);
+  if (waiting.length > 1) return;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flush, { timeout: 1000 });
+  else setTimeout(flush, 100);
+}
+
+let sink: LogSink = consoleSink;
+// Bodies hold patient data: store builds log requests without them.
+let logBodies = !kIsForStoreSale;
+
+/** Tests read the log through their own sink, with or without bodies. */
+export function setRequestLogSink(next: LogSink, { bodies = !kIsForStoreSale }: { bodies?: boolean } = {}): void {
   sink = next;
+  logBodies = bodies;
 }
 
 function show(v: unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-/** Request line, headers, body, reply body and errors; never reply headers, never a secret. */
+/**
+ * Request line, headers, body, reply body and errors; never reply headers, never a secret. Store builds
+ * leave out both bodies.
+ */
 export function installRequestLog(client: AxiosInstance): void {
   client.interceptors.request.use((config: InternalAxiosRequestConfig) => {
     const path = config.url ?? '';
@@ -77,18 +99,18 @@ export function installRequestLog(client: AxiosInstance): void {
     sink(`*** Request *** ${(config.method ?? 'get').toUpperCase()} ${maskUrl(url)}`);
     sink(`headers: ${show(maskSecrets(config.headers))}`);
     if (config.params) sink(`query: ${show(maskSecrets(config.params))}`);
-    if (config.data !== undefined) sink(`body: ${show(maskBody(config.data))}`);
+    if (logBodies && config.data !== undefined) sink(`body: ${show(maskBody(config.data))}`);
     return config;
-  });
+  }, undefined, { synchronous: true });
   client.interceptors.response.use(
     (response: AxiosResponse) => {
       sink(`*** Response *** ${response.status} ${maskUrl(response.config.url ?? '')}`);
-      sink(`body: ${show(maskBody(response.data))}`);
+      if (logBodies) sink(`body: ${show(maskBody(response.data))}`);
       return response;
     },
     (error: AxiosError) => {
       sink(`*** Error *** ${maskUrl(error.config?.url ?? '')}: ${error.message}`);
-      if (error.response) sink(`body: ${show(maskBody(error.response.data))}`);
+      if (logBodies && error.response) sink(`body: ${show(maskBody(error.response.data))}`);
       return Promise.reject(error);
     },
   );

@@ -37,12 +37,22 @@ let stopSessionEnd: (() => void) | undefined;
  */
 export async function openPage(
   page: ReactElement | null,
-  { prefs = {}, routes = [] }: { prefs?: Record<string, PreferenceValue>; routes?: string[] } = {},
+  {
+    prefs = {},
+    routes = [],
+    reply,
+  }: {
+    prefs?: Record<string, PreferenceValue>;
+    routes?: string[];
+    /** The server's answers, in place before the page sends its first request. */
+    reply?: Parameters<FakeServer['reply']>[0];
+  } = {},
 ): Promise<PageHarness> {
   await freshPreferences(prefs);
   DioFactory._resetForTest();
   setRequestLogSink(() => {});
   const server = fakeServer();
+  if (reply) server.reply(reply);
   axios.defaults.adapter = server.adapter;
   const nav = new AppNavigator(
     routes.map((name) => ({ name, builder: () => <p>route {name}</p> })),

@@ -49,6 +49,33 @@ describe('NetImage', () => {
   });
 });
 
+describe('NetImage with a placeholder', () => {
+  const placeholder = <span>placeholder</span>;
+
+  it('shows the placeholder while loading, then the picture alone, kept whole without a size of its own', () => {
+    const { container } = render(<NetImage url="https://cdn.example.com/a.jpg" placeholder={placeholder} fit="contain" />);
+    const box = container.firstChild as HTMLElement;
+    expect(box.style.width).toBe('');
+    expect(screen.getByText('placeholder')).toBeTruthy();
+    const img = container.querySelector('img')!;
+    fireEvent.load(img);
+    expect(screen.queryByText('placeholder')).toBeNull();
+    expect(img.style.objectFit).toBe('contain');
+    expect(img.style.maxWidth).toBe('100%');
+  });
+
+  it.each([
+    ['fails', 'https://unreachable.invalid/a.jpg'],
+    ['is missing', ''],
+  ])('keeps the placeholder when the picture %s', (_case, url) => {
+    const { container } = render(<NetImage url={url} placeholder={placeholder} width={40} height={40} />);
+    const img = container.querySelector('img');
+    if (img) fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByText('placeholder')).toBeTruthy();
+  });
+});
+
 describe('NetImage.compressImg', () => {
   let fs: FakeFileService;
   let compressor: FakeImageCompressor;

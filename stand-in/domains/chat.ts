@@ -23,12 +23,24 @@ CREATE TABLE IF NOT EXISTS im_reads (
   msg_id TEXT,
   received_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS chat_groupless (
+  customer_id INTEGER PRIMARY KEY REFERENCES customers(id) ON DELETE CASCADE
+);
 `,
 };
 
 /** Each patient's one care-team group (the XMPP room's local part). */
 export function imGroupIdOf(customer: Pick<CustomerRow, 'id'>): string {
   return String(180_000_000_000_000 + customer.id);
+}
+
+/** The server names no group for the patient (a treatment not yet set up for chat). */
+export function leaveWithoutGroup(db: Db, customer: Pick<CustomerRow, 'id'>): void {
+  db.prepare('INSERT OR IGNORE INTO chat_groupless (customer_id) VALUES (?)').run(customer.id);
+}
+
+export function hasGroup(db: Db, customer: Pick<CustomerRow, 'id'>): boolean {
+  return db.prepare('SELECT 1 FROM chat_groupless WHERE customer_id = ?').get(customer.id) === undefined;
 }
 
 export interface ChatRecordRow {

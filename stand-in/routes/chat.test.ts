@@ -24,6 +24,19 @@ describe('chat endpoints', () => {
     expect(res.json()).toMatchObject({ code: 200, data: { imGroupId: group } });
   });
 
+  it('names no group for a patient the control left without one, and still one for the others', async () => {
+    const set = await app.inject({ method: 'POST', url: '/__control/chat/no-group', payload: { phone: PATIENT.phone } });
+    expect(set.statusCode).toBe(200);
+    const res = await appRequest(app, '/app/customer/getGroup', token, { method: 'GET' });
+    expect(res.json()).toMatchObject({ code: 200, data: {} });
+    expect(res.json().data).not.toHaveProperty('imGroupId');
+    const other = await signIn(app, SEED_CUSTOMERS[1].phone);
+    const theirs = await appRequest(app, '/app/customer/getGroup', other, { method: 'GET' });
+    expect(theirs.json().data).toEqual({ imGroupId: otherGroup });
+    const unknown = await app.inject({ method: 'POST', url: '/__control/chat/no-group', payload: { phone: '13900000000' } });
+    expect(unknown.statusCode).toBe(404);
+  });
+
   it('returns a saved copy in the record as the patient\'s, with the parameters as JSON text', async () => {
     const saved = await save({ msgId: 'm1', content: 'https://x/a.png', msgType: 'image', message: '{"imageUrl":"https://x/a.png","width":null,"height":null}' });
     expect(saved.json()).toMatchObject({ code: 200 });

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context.ts';
 import { customerOf } from '../auth.ts';
-import { addChatRecord, addImRead, chatRecordsOf, imGroupIdOf } from '../domains/chat.ts';
+import { addChatRecord, addImRead, chatRecordsOf, hasGroup, imGroupIdOf } from '../domains/chat.ts';
 import { fail, ok, timeText } from '../envelope.ts';
 
 const EVENTS = new Set(['text', 'image', 'video']);
@@ -19,7 +19,10 @@ function paramsText(v: unknown): string | undefined {
 }
 
 export const chatRoutes: RouteModule = (app, { db, now }) => {
-  app.get('/app/customer/getGroup', async (request) => ok({ imGroupId: imGroupIdOf(customerOf(request)) }));
+  app.get('/app/customer/getGroup', async (request) => {
+    const customer = customerOf(request);
+    return ok(hasGroup(db, customer) ? { imGroupId: imGroupIdOf(customer) } : {});
+  });
 
   app.post<{ Querystring: { imGroupId?: string } }>('/app/customer/chatRecord', async (request) => {
     const customer = customerOf(request);

@@ -140,6 +140,31 @@ describe('POST /app/upload/uploadVideo', () => {
   });
 });
 
+/** Width and height from a PNG's header. */
+const pngSize = (b: Buffer) => ({ width: b.readUInt32BE(16), height: b.readUInt32BE(20) });
+
+describe('GET /files/:id/:name with x-oss-process', () => {
+  it('cuts a picture to the asked width, keeping its shape, and a video to a frame at that width', async () => {
+    const { encodePng } = await import('../png.ts');
+    const picture = encodePng(640, 320, (x) => [x % 256, 0, 0]);
+    const [address] = (await upload('Image', [png('big.png', picture)])).json().data as string[];
+    const small = await fetchUrl(`${address}?x-oss-process=image/resize,w_312`);
+    expect(small.statusCode).toBe(200);
+    expect(pngSize(small.rawPayload)).toEqual({ width: 312, height: 156 });
+
+    const unreadable = (await upload('Image', [png('broken.png', 'not a png')])).json().data[0] as string;
+    expect((await fetchUrl(`${unreadable}?x-oss-process=image/resize,w_312`)).statusCode).toBe(415);
+
+    const { readFileSync } = await import('node:fs');
+    const clip = readFileSync(new URL('../media/tutorial.webm', import.meta.url));
+    const video = (await upload('Video', [{ filename: 'clip.webm', type: 'video/webm', bytes: clip }])).json().data as string;
+    const frame = await fetchUrl(`${video}?x-oss-process=video/snapshot,t_1000,f_jpg,w_200,m_fast`);
+    expect(frame.headers['content-type']).toBe('image/jpeg');
+    // A JPEG starts with its SOI marker.
+    expect(frame.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  }, 20_000);
+});
+
 describe('GET /files/:id/:name', () => {
   let url: string;
   beforeEach(async () => {
@@ -165,12 +190,20 @@ describe('GET /files/:id/:name', () => {
     expect(res.headers['content-range']).toBe('bytes */10');
   });
 
-  it('serves the original whatever the processing query or the name', async () => {
-    const res = await fetchUrl(`${url}?x-oss-process=video/snapshot,t_1000,w_300,f_jpg`);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['accept-ranges']).toBe('bytes');
-    expect(res.body).toBe('0123456789');
+  it('serves the original under any name; a frame of an unreadable video is a stand-in picture at the width', async () => {
     expect((await fetchUrl(url.replace('v.mp4', 'other.jpg'))).body).toBe('0123456789');
+    const res = await fetchUrl(`${url}?x-oss-process=video/snapshot,t_1000,f_jpg,w_300,m_fast`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(pngSize(res.rawPayload)).toEqual({ width: 300, height: 169 });
+  });
+
+  it.each([
+    ['an unknown action', 'image/crop,w_10'],
+    ['no width', 'image/resize'],
+    ['a width of 0', 'image/resize,w_0'],
+  ])('refuses %s', async (_case, query) => {
+    expect((await fetchUrl(`${url}?x-oss-process=${query}`)).statusCode).toBe(400);
   });
 
   it.each(['/files/99/v.mp4', '/files/abc/v.mp4', '/files/1'])('answers %s with 404', async (path) => {

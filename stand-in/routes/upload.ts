@@ -4,6 +4,7 @@ import type { Readable } from 'node:stream';
 import { customerOf } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok, timeText } from '../envelope.ts';
+import { parseProcess, processMedia } from '../media_process.ts';
 import type { RequestLog } from '../requestLog.ts';
 
 const MB = 1024 * 1024;
@@ -161,8 +162,8 @@ export const uploadRoutes: RouteModule = (app, { db, now, requests }) => {
     });
   });
 
-  // Like the CDN: any name after the id, and image-processing queries are ignored (the original is served).
-  app.get<{ Params: { id: string; name: string } }>('/files/:id/:name', async (request, reply) => {
+  // Like the CDN: any name after the id; "x-oss-process" answers a picture cut to a width or a video's frame.
+  app.get<{ Params: { id: string; name: string }; Querystring: Record<string, string | undefined> }>('/files/:id/:name', async (request, reply) => {
     const { id } = request.params;
     const row = /^[0-9]+$/.test(id)
       ? (db.prepare('SELECT mime, bytes FROM uploads WHERE id = ?').get(Number(id)) as
@@ -170,6 +171,17 @@ export const uploadRoutes: RouteModule = (app, { db, now, requests }) => {
           | undefined)
       : undefined;
     if (!row) return reply.code(404).type('text/plain').send('Not found');
+    const asked = request.query['x-oss-process'];
+    if (asked !== undefined) {
+      const process = parseProcess(asked);
+      if (!process) return reply.code(400).type('text/plain').send('unsupported x-oss-process');
+      try {
+        const made = await processMedia(row.bytes, process);
+        return reply.type(made.mime).send(made.bytes);
+      } catch {
+        return reply.code(415).type('text/plain').send('the picture cannot be read');
+      }
+    }
     const size = row.bytes.length;
     reply.header('accept-ranges', 'bytes').type(row.mime);
     const range = byteRange(request.headers.range, size);

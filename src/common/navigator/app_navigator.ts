@@ -1,11 +1,14 @@
 import type { ReactElement } from 'react';
 import type { RootNavigator } from './navigator_key';
+import { whenIdle } from './page_loader';
 
 export type RouteBuilder = () => ReactElement;
 
 export interface RouteEntry {
   name: string;
   builder: RouteBuilder;
+  /** Fetches the page's code before it is pushed; nothing to wait for once it is here. */
+  load?: () => Promise<void> | undefined;
 }
 
 export interface PushOptions {
@@ -53,6 +56,7 @@ export class AppNavigator implements RootNavigator {
   private routes: PageRoute[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly table: Map<string, RouteBuilder>;
+  private readonly loaders: Map<string, NonNullable<RouteEntry['load']>>;
   private nextKey = 1;
 
   constructor(
@@ -60,6 +64,7 @@ export class AppNavigator implements RootNavigator {
     private readonly onExit: () => void,
   ) {
     this.table = new Map(table.map((e) => [e.name, e.builder]));
+    this.loaders = new Map(table.flatMap((e) => (e.load ? [[e.name, e.load] as const] : [])));
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -101,6 +106,19 @@ export class AppNavigator implements RootNavigator {
     return builder();
   }
 
+  /**
+   * The page's code, when it still has to arrive. Named pages are pushed once it is here, so no
+   * placeholder shows; a failed fetch pushes all the same and the page shows its error.
+   */
+  private loading(name: string): Promise<void> | undefined {
+    return this.loaders.get(name)?.()?.catch(() => {});
+  }
+
+  /** Fetches a named page's code ahead of its first push, once the page is idle, so the frame being drawn is not held up. */
+  preload(name: string): void {
+    if (this.loaders.has(name)) whenIdle(() => void this.loading(name));
+  }
+
   /** Puts the first page on the stack without a transition. */
   setInitial(element: ReactElement, name: string | null = '/'): void {
     const route = this.make(element, { name });
@@ -115,7 +133,9 @@ export class AppNavigator implements RootNavigator {
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push<T>(this.build(name), { name, args });
+    const push = () => this.push<T>(this.build(name), { name, args });
+    const loading = this.loading(name);
+    return loading ? loading.then(push) : push();
   }
 
   /**
@@ -174,6 +194,8 @@ export class AppNavigator implements RootNavigator {
   }
 
   async pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
+    const loading = this.loading(name);
+    if (loading) await loading;
     const route = this.make(this.build(name), { name, args });
     const old = this.routes;
     this.commit([route]);
@@ -191,7 +213,9 @@ export class AppNavigator implements RootNavigator {
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    return this.pushReplacement<T>(this.build(name), { name, args }, result);
+    const replace = () => this.pushReplacement<T>(this.build(name), { name, args }, result);
+    const loading = this.loading(name);
+    return loading ? loading.then(replace) : replace();
   }
 
   canPop(): boolean {

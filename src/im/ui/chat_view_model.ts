@@ -2,33 +2,19 @@ import { IMService } from '@/bussiness/service/im_service';
 import { ChatMessageGet } from '@/im/message/chat_message_get';
 import { kImageEvent } from '@/im/message/message_event_keys';
 import { imClient, kGroupChat, type IMConversation, type IMMessage } from '@/platform/im';
+import { ChangeNotifier } from '@/common/utils/change_notifier';
 
 const kPageSize = 20;
 /** Listeners hear of an older page only after the list has had time to settle. */
 const kLoadMoreNotifyDelayMs = 700;
 
 /** The state behind the care-team chat page: the group, its messages on screen, and paging. */
-export class ChatViewModel {
+export class ChatViewModel extends ChangeNotifier {
   chatId = '';
   needsSyncHistory = true;
   /** Oldest first. */
   messages: IMMessage[] = [];
   conversation: IMConversation | undefined;
-
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  notifyListeners(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
 
   /** Asks the server for the patient's group when none was given. */
   async setUp(): Promise<void> {

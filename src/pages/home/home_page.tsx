@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AxiosInstance } from 'axios';
 import type { AppNavigator } from '@/common/navigator/app_navigator';
 import { useNavigator } from '@/common/navigator/navigator_context';
@@ -32,6 +32,7 @@ const _planPath = '/app/wareHomePlan/getHomeWarePlanDetail';
 const _uploadPath = '/app/assessment/getUpVideoInfo';
 const _appointmentPath = '/app/reservationOperate/lastReservation';
 const _preparationRoute = '/video_record/preparation';
+const _recordRoute = '/video_record/record';
 const _schedulePath = '/user_info/schedule';
 
 const _ringAnimationMs = 2000;
@@ -307,7 +308,8 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
   const { plan, upload, _appointments, panel, draft, _countdownText, _getData } = useHomeData(_client);
   const started = useRef(false);
 
-  useEffect(() => {
+  // Before the first frame is drawn, so the first request is not held up by drawing it.
+  useLayoutEffect(() => {
     // Once per page, also when a development double mount runs this again.
     const first = !started.current;
     started.current = true;
@@ -318,6 +320,14 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
     if (first) void model.checkAppVersion();
     return off;
   }, [indexController, _getData, model]);
+
+  // Once the tab is filled, the scan pages' code is fetched, so the scan button opens them at once.
+  const filled = upload !== _startUpload;
+  useEffect(() => {
+    if (!filled) return;
+    nav.preload(_preparationRoute);
+    nav.preload(_recordRoute);
+  }, [filled, nav]);
 
   // The redo flag is read when drawn or tapped, without watching the model.
   const draftPasses = () => ScanDraft.canResume(draft, upload._planDetailId, model.redo);

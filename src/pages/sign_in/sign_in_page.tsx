@@ -7,7 +7,7 @@ import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { kIsForStoreSale, privacyURL, termsURL } from '@/configs/constants';
 import { ImageConfig } from '@/configs/images';
-import { DioFactory } from '@/network/dio_factory';
+import { loadDefaultDio } from '@/network/load_default_dio';
 import { keyboard } from '@/platform/keyboard';
 import { HTMLViewer } from '@/pages/other_pages/html_viewer/html_viewer';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
@@ -91,7 +91,7 @@ export function SignInPage() {
     if (_isCounting || _isRequesting.current) return;
     _isRequesting.current = true;
     try {
-      const reply = await DioFactory().createDefaultDio().get('/app/login/sms', { params: { tel: phone } });
+      const reply = await (await loadDefaultDio()).get('/app/login/sms', { params: { tel: phone } });
       const ok = BussinessResponseResult.codeOf(reply.data) === 200;
       ToastUtil.toast(ok ? '短信发送成功' : MapUtil.getStr(reply.data, 'msg'));
       if (ok) {
@@ -108,7 +108,7 @@ export function SignInPage() {
 
   const _login = async () => {
     try {
-      const reply = await DioFactory().createDefaultDio().post('/app/login/doLogin', { tel: phone, validNum: code });
+      const reply = await (await loadDefaultDio()).post('/app/login/doLogin', { tel: phone, validNum: code });
       if (BussinessResponseResult.codeOf(reply.data) !== 200) {
         setCode('');
         ToastUtil.toast('验证码不正确');

@@ -1,4 +1,4 @@
-import { newLocalMsgId } from './message_map';
+import { newCustomSendMessage, newLocalMsgId } from './message_map';
 import {
   IMError,
   IMErrorCode,
@@ -161,21 +161,7 @@ export class FakeIMClient implements IMClient {
   }
 
   createCustomSendMessage(to: string, event: string, params: Record<string, unknown>): IMMessage {
-    const now = String(Date.now());
-    return {
-      msgId: newLocalMsgId(),
-      localTime: now,
-      msgTime: now,
-      from: this.user,
-      to,
-      conversationId: to,
-      direction: 'send',
-      chatType: 0,
-      status: 'create',
-      attributes: {},
-      body: { kind: 'custom', event, params: { ...params } },
-      hasRead: true,
-    };
+    return newCustomSendMessage(this.user, to, event, params);
   }
 
   async sendMessage(message: IMMessage): Promise<IMMessage> {

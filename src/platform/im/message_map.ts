@@ -48,6 +48,25 @@ export function newLocalMsgId(): string {
   return `${Date.now().toString(36)}${localSeq.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** An outgoing custom message of `from` to a conversation, not sent yet. */
+export function newCustomSendMessage(from: string, to: string, event: string, params: Record<string, unknown>): IMMessage {
+  const now = String(Date.now());
+  return {
+    msgId: newLocalMsgId(),
+    localTime: now,
+    msgTime: now,
+    from,
+    to,
+    conversationId: to,
+    direction: 'send',
+    chatType: 0,
+    status: 'create',
+    attributes: {},
+    body: { kind: 'custom', event, params: { ...params } },
+    hasRead: true,
+  };
+}
+
 /** The client's message reader: names and codes as in the app server's chat record. Fails on a wrong type. */
 export function messageFromMap(map: JsonMap): IMMessage {
   if (!isMap(map)) throw new TypeError('a message record must be a map');

@@ -60,7 +60,8 @@ function received(c: WebIMClient): Promise<IMMessage[]> {
   });
 }
 
-describe('web IM client against prosody', () => {
+// A real server on a shared machine: waits are generous, a passing test never spends them.
+describe('web IM client against prosody', { timeout: 30_000 }, () => {
   it('tells an unknown user (204) from a wrong password (202) and a taken account (203)', async () => {
     const c = newClient();
     expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toMatchObject({ code: IMErrorCode.userNotFound });
@@ -71,6 +72,25 @@ describe('web IM client against prosody', () => {
     expect(c.currentUserName()).toBe(PATIENT.user);
     // The same user again succeeds on that session.
     expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
+  });
+
+  it('reads seeded messages of the patient\'s own account as sent, in time order, with the record under the same ids', async () => {
+    const seeded = await standIn.control<{ msgId: string; time: string; from: string }[]>('/__control/chat/seed', {
+      phone: PATIENT.phone,
+      count: 4,
+      spacingMinutes: 600,
+      mine: [1, 2],
+      password: PASSWORD,
+    });
+    expect(seeded.map((s) => s.from)).toEqual(['careteam', PATIENT.user, PATIENT.user, 'careteam']);
+    expect(Number(seeded[3]!.time) - Number(seeded[0]!.time)).toBe(3 * 600 * 60_000);
+    // The seed made the account; the app's login finds it.
+    const c = newClient();
+    expect(await outcome((cb) => c.login(PATIENT.user, PASSWORD, cb))).toEqual({ ok: true });
+    const history = await c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '');
+    expect(history.list.map((m) => [m.msgId, m.direction])).toEqual(seeded.map((s, i) => [s.msgId, i === 1 || i === 2 ? 'send' : 'receive']));
+    const records = await standIn.control<{ msgId: string; isCurrent: boolean }[]>('/__control/chat/records?phone=' + PATIENT.phone);
+    expect(records.map((r) => [r.msgId, r.isCurrent])).toEqual(seeded.map((s, i) => [s.msgId, i === 1 || i === 2]));
   });
 
   it('reports an unreachable service as 300', async () => {
@@ -189,7 +209,7 @@ describe('web IM client against prosody', () => {
     c.addConnectionListener({ onConnected: () => events.push('up'), onDisconnected: (code) => events.push(`down ${code}`) });
     // Drop the socket under the session, as a lost network would.
     await (c as unknown as { xmpp: { disconnect(): Promise<unknown> } }).xmpp.disconnect();
-    await vi.waitFor(() => expect(events).toEqual([`down ${IMErrorCode.serverNotReachable}`, 'up']), { timeout: 5000 });
+    await vi.waitFor(() => expect(events).toEqual([`down ${IMErrorCode.serverNotReachable}`, 'up']), { timeout: 15_000 });
     expect(c.currentUserName()).toBe(PATIENT.user);
     const arriving = received(c);
     const { msgId } = await careTeamSays('还在吗');

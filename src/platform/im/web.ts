@@ -1,5 +1,5 @@
 import { deployment } from '@/configs/deployment';
-import { newLocalMsgId } from './message_map';
+import { newCustomSendMessage, newLocalMsgId } from './message_map';
 import { MessageStore } from './store';
 import {
   IMError,
@@ -452,21 +452,7 @@ export class WebIMClient implements IMClient {
   }
 
   createCustomSendMessage(to: string, event: string, params: Record<string, unknown>): IMMessage {
-    const now = String(Date.now());
-    return {
-      msgId: newLocalMsgId(),
-      localTime: now,
-      msgTime: now,
-      from: this.userName,
-      to,
-      conversationId: to,
-      direction: 'send',
-      chatType: 0,
-      status: 'create',
-      attributes: {},
-      body: { kind: 'custom', event, params: { ...params } },
-      hasRead: true,
-    };
+    return newCustomSendMessage(this.userName, to, event, params);
   }
 
   async sendMessage(message: IMMessage): Promise<IMMessage> {

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// Bundled with the first screen: the store is read before anything is drawn, and the plugin would
+// otherwise fetch its browser side as a chunk of its own at that moment.
+import '@capacitor/preferences/dist/esm/web.js';
 import { MemoryPreferenceStore } from './memory';
 import type { PreferenceStore, PreferenceValue } from './types';
 

@@ -17,4 +17,14 @@ describe('WebUrlLauncher', () => {
     });
     await expect(new WebUrlLauncher().launch('https://apps.example/app')).resolves.toBe(false);
   });
+
+  it.each([
+    ['tel:4000000000', true],
+    ['https://apps.example/app', true],
+    ['mailto:care@example.com', true],
+    ['weixin://dl/chat', false],
+    ['not an address', false],
+  ])('can launch %s: %s', async (url, expected) => {
+    await expect(new WebUrlLauncher().canLaunch(url)).resolves.toBe(expected);
+  });
 });

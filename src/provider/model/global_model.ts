@@ -1,10 +1,11 @@
 import { buildVersion, currentVersion } from '@/configs/constants';
-import { DioFactory } from '@/network/dio_factory';
+import { loadDefaultDio } from '@/network/load_default_dio';
 import { MapUtil, type JsonMap } from '@/utils/map';
 import { SpHelper } from '@/utils/sp_helper';
+import { ChangeNotifier } from '@/common/utils/change_notifier';
 
 /** App-wide notifying state: the scan redo flag and the update prompt. */
-export class GlobalModel {
+export class GlobalModel extends ChangeNotifier {
   /** The scan videos must be recorded again; unset reads as false. */
   redo: boolean | undefined;
   updateTip = '';
@@ -12,22 +13,6 @@ export class GlobalModel {
   isShowUpgrade: 0 | 1 | undefined;
   latestVersion = '';
   minVersion = -1;
-
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes with every notification, so React can tell that something changed. */
-  getVersion = (): number => this.version;
-
-  notifyListeners(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
 
   updateRedo(value: boolean): void {
     this.redo = value;
@@ -41,7 +26,7 @@ export class GlobalModel {
   async checkAppVersion({ goType = 0 }: { goType?: number } = {}): Promise<boolean> {
     let reply: unknown;
     try {
-      reply = (await DioFactory().createDefaultDio().get('/app/notice/isUpgrade')).data;
+      reply = (await (await loadDefaultDio()).get('/app/notice/isUpgrade')).data;
     } catch {
       this.isShowUpgrade = undefined;
       console.log('获取版本控制信息拉取失败');

@@ -17,7 +17,14 @@ import { FakePermissions } from '@/platform/permissions/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPackageInfo, freshPreferences } from '@/test/platform';
 
-const seen = vi.hoisted(() => ({ home: [] as number[], messageMounts: 0, channel: null as StreamController<number> | null }));
+const seen = vi.hoisted(() => ({
+  home: [] as number[],
+  channel: null as StreamController<number> | null,
+  pages: 0,
+  stateMounts: 0,
+  stateUnmounts: 0,
+  observing: 0,
+}));
 
 vi.mock('@/pages/home/home_page', async () => {
   const { useEffect } = await import('react');
@@ -33,8 +40,23 @@ vi.mock('@/pages/home/info_page', () => ({ InfoPage: () => <p>me tab</p> }));
 vi.mock('@/pages/home/message_page/message_home_page', async () => {
   const { useEffect } = await import('react');
   return {
-    MessageHomePage() {
-      useEffect(() => void seen.messageMounts++, []);
+    MessageHomePage: class {
+      constructor() {
+        seen.pages++;
+        seen.observing++;
+      }
+      observeLifecycle() {
+        if (seen.observing === 0) seen.observing++;
+      }
+      stopObservingLifecycle() {
+        seen.observing = 0;
+      }
+    },
+    IMHomeState() {
+      useEffect(() => {
+        seen.stateMounts++;
+        return () => void seen.stateUnmounts++;
+      }, []);
       return <p>messages tab</p>;
     },
   };
@@ -47,7 +69,7 @@ const tick = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(async () => {
   seen.home = [];
-  seen.messageMounts = 0;
+  Object.assign(seen, { pages: 0, stateMounts: 0, stateUnmounts: 0, observing: 0 });
   await freshPreferences({ 'com.lumora.UserToken': 'tok' });
   await freshPackageInfo();
   DioFactory._resetForTest();
@@ -97,10 +119,6 @@ describe('AppTabs', () => {
     expect(screen.queryByTestId('unread-dot') !== null).toBe(shown);
   });
 
-  it('makes the messages tab once, however often it is selected', async () => {
-    for (const name of [/消息/, /首页/, /消息/]) await userEvent.click(screen.getByRole('tab', { name }));
-    expect(seen.messageMounts).toBe(1);
-  });
 });
 
 
@@ -123,5 +141,29 @@ describe('AppTabs start and end', () => {
     view.unmount();
     await tick();
     expect(seen.channel!.isClosed).toBe(true);
+  });
+
+  it('makes one page per shell under a double mount, and a live state of the messages tab only while it shows', async () => {
+    cleanup();
+    Object.assign(seen, { pages: 0, stateMounts: 0, stateUnmounts: 0, observing: 0 });
+    const nav = new AppNavigator([], () => {});
+    nav.setInitial(<AppTabs />, '/');
+    const view = render(
+      <StrictMode>
+        <NavigatorView navigator={nav} />
+      </StrictMode>,
+    );
+    await tick();
+    const live = () => seen.stateMounts - seen.stateUnmounts;
+    expect([seen.pages, seen.observing, live()]).toEqual([1, 1, 0]);
+    await userEvent.click(screen.getByRole('tab', { name: /消息/ }));
+    expect([screen.getByText('messages tab') !== null, live()]).toEqual([true, 1]);
+    await userEvent.click(screen.getByRole('tab', { name: /首页/ }));
+    expect([screen.queryByText('messages tab'), live()]).toEqual([null, 0]);
+    await userEvent.click(screen.getByRole('tab', { name: /消息/ }));
+    expect([seen.pages, seen.observing, live()]).toEqual([1, 1, 1]);
+    // The page stops observing the app lifecycle once its shell is gone.
+    view.unmount();
+    expect(seen.observing).toBe(0);
   });
 });

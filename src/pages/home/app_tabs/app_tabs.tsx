@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { eventBus } from '@/bussiness/event_bus';
 import { UnreadMessageEvent } from '@/bussiness/notification/unread_message_event';
 import { UserClickPushNoticeEvent } from '@/bussiness/notification/user_click_push_notice_event';
@@ -11,7 +11,7 @@ import { DioFactory } from '@/network/dio_factory';
 import { PublicHelper } from '@/network/public_helper';
 import { HomePage } from '@/pages/home/home_page';
 import { InfoPage } from '@/pages/home/info_page';
-import { MessageHomePage } from '@/pages/home/message_page/message_home_page';
+import { IMHomeState, MessageHomePage } from '@/pages/home/message_page/message_home_page';
 import { permissions } from '@/platform/permissions';
 import { deviceDescription } from '@/utils/device_description';
 import { PackageHelper } from '@/utils/package_helper';
@@ -65,8 +65,9 @@ async function _setUpPush(): Promise<void> {
 export function AppTabs() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const [_unreadCount, setUnreadCount] = useState(0);
-  // Made once per shell: creating the messages tab starts the messaging session.
-  const [_messagePage] = useState<ReactElement>(() => <MessageHomePage />);
+  // Made once per shell, outside render: making the messages tab signs in to the messaging service.
+  const messagePageRef = useRef<MessageHomePage | null>(null);
+  const [_messagePage, setMessagePage] = useState<MessageHomePage | null>(null);
   const [_indexController] = useState(() => new StreamController<number>());
 
   const indexRef = useRef(0);
@@ -83,6 +84,14 @@ export function AppTabs() {
 
   const started = useRef(false);
   const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    // The ref outlives StrictMode's second mount, so one shell constructs one page.
+    const page = (messagePageRef.current ??= new MessageHomePage());
+    page.observeLifecycle();
+    setMessagePage(page);
+    return () => page.stopObservingLifecycle();
+  }, []);
 
   useEffect(() => {
     // Once per shell, also when a development double mount runs this effect again.
@@ -108,8 +117,9 @@ export function AppTabs() {
 
   const pages = [
     <HomePage key="home" tabClick={_tabBarClick} indexController={_indexController} />,
+    // Only while selected: each showing of the messages tab is a new state with its own login.
     <div key="msg" style={{ height: '100%' }}>
-      {_messagePage}
+      {_currentIndex === 1 && _messagePage ? <IMHomeState page={_messagePage} /> : null}
     </div>,
     <InfoPage key="me" indexController={_indexController} />,
   ];
@@ -118,7 +128,7 @@ export function AppTabs() {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
-          // Every tab stays mounted and keeps its state; only the selected one shows.
+          // Home and "me" stay mounted and keep their state; only the selected tab shows.
           <section
             key={i}
             aria-hidden={i !== _currentIndex}

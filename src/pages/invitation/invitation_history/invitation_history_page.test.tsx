@@ -13,8 +13,7 @@ let log: MockInstance<typeof console.log>;
 let reply: () => FakeReply;
 
 async function open() {
-  h = await openPage(<InvitationHistoryPage />, { routes: [] });
-  h.server.reply(() => reply());
+  h = await openPage(<InvitationHistoryPage />, { routes: [], reply: () => reply() });
   await h.settle();
 }
 const totals = () => [...screen.getByRole('region', { name: '邀请总计' }).querySelectorAll('span')].map((e) => e.textContent);

@@ -25,8 +25,10 @@ let reply: () => FakeReply;
 
 async function open(platform: 'android' | 'ios' | 'web' = 'web') {
   deviceSlot.use(new FakeDevice({ model: 'm', manufacturer: 'x', platform, osName: platform, osVersion: '1' }));
-  h = await openPage(<InvitationHomePage />, { routes: ['/invitation/invitation_history'] });
-  h.server.reply((c) => (c.url === PATH ? reply() : { data: { code: 200, msg: '', data: null } }));
+  h = await openPage(<InvitationHomePage />, {
+    routes: ['/invitation/invitation_history'],
+    reply: (c) => (c.url === PATH ? reply() : { data: { code: 200, msg: '', data: null } }),
+  });
   await h.settle();
 }
 

@@ -163,7 +163,8 @@ export function SystemMessageList() {
         onScroll={onScroll}
         onWheel={onDrag}
         onTouchMove={onDrag}
-        style={{ flex: 1, minHeight: 0, overflowY: 'scroll', paddingTop: SizeUtil.size(24) }}
+        // A flex column, so each card's top and bottom margins add up instead of collapsing.
+        style={{ flex: 1, minHeight: 0, overflowY: 'scroll', paddingTop: SizeUtil.size(24), display: 'flex', flexDirection: 'column' }}
       >
         {_records.map((record, i) => (
           <MessageCard
@@ -268,6 +269,7 @@ function MessageCard({ record, onTap, button }: { record: JsonMap; onTap: () => 
       role="listitem"
       onClick={onTap}
       style={{
+        flex: 'none',
         margin: `${SizeUtil.size(16)}px ${SizeUtil.size(32)}px`,
         padding: `${SizeUtil.size(32)}px ${SizeUtil.size(32)}px ${SizeUtil.size(28)}px`,
         background: cssColor(ColorConfig.white),

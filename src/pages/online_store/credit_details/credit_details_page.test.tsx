@@ -13,8 +13,7 @@ let log: MockInstance<typeof console.log>;
 let reply: () => FakeReply;
 
 async function open() {
-  h = await openPage(<CreditDetailsPage />, { routes: [] });
-  h.server.reply(() => reply());
+  h = await openPage(<CreditDetailsPage />, { routes: [], reply: () => reply() });
   await h.settle();
 }
 

@@ -54,7 +54,8 @@ export function CreditDetailsPage() {
       {loading ? (
         <ReconnectLayout hidden={network} onRetry={() => void _getData()} />
       ) : (
-        <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: SizeUtil.size(40) }}>
+        // A flex column, so each card's top and bottom margins add up instead of collapsing.
+        <div role="list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: SizeUtil.size(40), display: 'flex', flexDirection: 'column' }}>
           {records.map((r, i) => (
             <CreditCard key={i} record={r} />
           ))}
@@ -70,6 +71,7 @@ function CreditCard({ record }: { record: CreditRecord }) {
     <div
       role="listitem"
       style={{
+        flex: 'none',
         margin: `${s(8)}px ${s(32)}px ${s(24)}px`,
         padding: `${s(32)}px 0`,
         background: cssColor(ColorConfig.white),

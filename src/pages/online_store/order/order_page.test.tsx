@@ -6,6 +6,7 @@ import { assetBundleSlot } from '@/platform/assets';
 import { FakeAssetBundle } from '@/platform/assets/fake';
 import { OrderSuccessPage } from '@/pages/online_store/order_success/order_success_page';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
+import { paintedUnder } from '@/test/painted_under';
 import type { FakeReply } from '@/test/fake_adapter';
 import { OrderItem } from './order_item';
 import { OrderPage } from './order_page';
@@ -84,6 +85,13 @@ describe('OrderPage prefill', () => {
     expect([field('收货人').value, field('手机号').value, field('详细地址').value]).toEqual(['张三', '13800000001', '漕溪北路 88 号']);
     expect(regionRow().textContent).toContain('上海市上海市徐汇区');
     expect(marks()).toEqual(['true', 'true', 'true', 'true']);
+  });
+
+  it("the item card's picture lies on grey, which shows until the picture arrives", async () => {
+    await open();
+    const picture = screen.getByTestId('order-form').querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('https://pic/1.png');
+    expect(paintedUnder(picture)).toBe('rgb(232, 232, 232)');
   });
 
   it('a missing value leaves its field empty; a region lacking a part is not prefilled', async () => {

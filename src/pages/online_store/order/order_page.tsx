@@ -224,7 +224,7 @@ export function OrderPage({ productId, image, productName, exchange }: OrderPage
       {divider(20)}
       <div style={{ display: 'flex', alignItems: 'center', margin: `${SizeUtil.size(72)}px ${SizeUtil.size(36)}px ${SizeUtil.size(40)}px` }}>
         <div style={{ flex: 'none', width: SizeUtil.size(176), height: SizeUtil.size(176), background: cssColor(ColorConfig.colorE8E8E8), borderRadius: SizeUtil.size(12), overflow: 'hidden' }}>
-          {item.image ? <NetImage url={item.image} width={SizeUtil.size(176)} height={SizeUtil.size(176)} errorWidget={null} /> : null}
+          {item.image ? <NetImage url={item.image} width={SizeUtil.size(176)} height={SizeUtil.size(176)} errorWidget={null} seeThrough /> : null}
         </div>
         <div style={{ flex: 1, minWidth: 0, marginLeft: SizeUtil.size(24), display: 'flex', flexDirection: 'column', gap: SizeUtil.size(24) }}>
           <span style={{ ...oneLine, fontSize: SizeUtil.fontSize(30), fontWeight: 600, color: cssColor(ColorConfig.color323643) }}>{item.productName}</span>

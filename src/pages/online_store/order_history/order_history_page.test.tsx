@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { OrderDetailsPage } from '@/pages/online_store/order_details/order_details_page';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
+import { paintedUnder } from '@/test/painted_under';
 import type { FakeReply } from '@/test/fake_adapter';
 import { OrderHistoryPage } from './order_history_page';
 
@@ -57,6 +58,8 @@ describe('OrderHistoryPage', () => {
       '商品3x1时间：2021-03积分：800状态：已取消',
       '商品4x1时间：积分：800状态：已兑换',
     ]);
+    // Until a picture arrives, the grey square shows through.
+    expect(paintedUnder(rows()[0]!.querySelector('img')!)).toBe('rgb(232, 232, 232)');
     const [done, , cancelled] = screen.getAllByTestId('exchange-status');
     expect(done!.style.fontWeight).toBe('600');
     expect(cancelled!.style.fontWeight).toBe('400');

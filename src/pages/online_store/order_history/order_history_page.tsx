@@ -93,7 +93,7 @@ export function OrderHistoryPage() {
         }}
       >
         <div style={{ flex: 'none', width: SizeUtil.size(180), height: SizeUtil.size(180), borderRadius: SizeUtil.size(16), overflow: 'hidden', background: cssColor(ColorConfig.colorE8E8E8) }}>
-          {r.productPic ? <NetImage url={r.productPic} width={SizeUtil.size(180)} height={SizeUtil.size(180)} errorWidget={null} /> : null}
+          {r.productPic ? <NetImage url={r.productPic} width={SizeUtil.size(180)} height={SizeUtil.size(180)} errorWidget={null} seeThrough /> : null}
         </div>
         <div style={{ flex: 1, minWidth: 0, marginLeft: SizeUtil.size(24), display: 'flex', flexDirection: 'column', gap: SizeUtil.size(10) }}>
           <div style={{ display: 'flex', alignItems: 'baseline' }}>

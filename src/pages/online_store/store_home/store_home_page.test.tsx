@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { ItemDescriptionPage } from '@/pages/online_store/item_description/item_description_page';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
+import { paintedUnder } from '@/test/painted_under';
 import type { FakeReply } from '@/test/fake_adapter';
 import { StoreHomePage } from './store_home_page';
 
@@ -67,6 +68,8 @@ describe('StoreHomePage paging', () => {
     // "" for the images: the grey picture box only.
     expect(screen.getAllByTestId('item-picture')[1]!.childElementCount).toBe(0);
     expect(screen.getAllByTestId('item-picture')[0]!.childElementCount).toBe(1);
+    // Until a picture arrives, its card's grey box shows through.
+    expect(paintedUnder(screen.getAllByTestId('item-picture')[0]!.querySelector('img')!)).toBe('rgb(232, 232, 232)');
     expect(screen.getByText('商品2')).toBeTruthy();
   });
 

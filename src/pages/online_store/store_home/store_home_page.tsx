@@ -193,7 +193,7 @@ export function StoreHomePage() {
             style={{ height: cellHeight, display: 'flex', flexDirection: 'column', background: cssColor(ColorConfig.white), borderRadius: SizeUtil.size(16), overflow: 'hidden', cursor: 'pointer' }}
           >
             <div data-testid="item-picture" style={{ flex: 'none', height: (cellHeight * 136) / 200, background: cssColor(ColorConfig.colorE8E8E8) }}>
-              {r.picture ? <NetImage url={r.picture} width={cellWidth} height={(cellHeight * 136) / 200} errorWidget={null} /> : null}
+              {r.picture ? <NetImage url={r.picture} width={cellWidth} height={(cellHeight * 136) / 200} errorWidget={null} seeThrough /> : null}
             </div>
             <div style={{ padding: `${SizeUtil.size(16)}px ${SizeUtil.size(20)}px 0`, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: SizeUtil.fontSize(28), color: cssColor(ColorConfig.color323643) }}>
               {r.productName}

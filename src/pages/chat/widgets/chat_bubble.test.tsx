@@ -1,0 +1,181 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LMPopupMenu } from '@/common/ui/lm_popup_menu';
+import { clipboardSlot } from '@/platform/clipboard';
+import { FakeClipboard } from '@/platform/clipboard/fake';
+import { fakeMessage } from '@/platform/im/fake';
+import type { IMMessage } from '@/platform/im';
+import { freshPreferences } from '@/test/platform';
+import { SizeUtil } from '@/utils/size';
+import { ChatBubble } from './chat_bubble';
+import { showsTime } from './chat_list';
+import { InputBar, kMaxTextLength } from './input_bar';
+import { kUnrecognisedText } from './message_items';
+
+let clip: FakeClipboard;
+const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+beforeEach(async () => {
+  await freshPreferences({ avatarPath: '' });
+  clip = new FakeClipboard();
+  clipboardSlot.use(clip);
+  // A message without a custom body prints why it counts as the care team's.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  LMPopupMenu._closeForTest();
+  cleanup();
+  clipboardSlot.reset();
+  vi.restoreAllMocks();
+});
+
+const own = (event: string, params: Record<string, unknown>) => fakeMessage({ event, params: { ...params, isSendByMe: true }, direction: 'send' });
+const team = (event: string, params: Record<string, unknown>) => fakeMessage({ event, params });
+const noBody: IMMessage = { ...fakeMessage(), body: { kind: 'text', content: 'plain' } };
+
+function row(message: IMMessage, showTime = false) {
+  const { container } = render(<ChatBubble message={message} showTime={showTime} />);
+  const bubble = screen.getByTestId('bubble');
+  const line = bubble.closest('[data-testid="chat-row"]')!.lastElementChild as HTMLElement;
+  const children = [...line.children] as HTMLElement[];
+  return { container, bubble, children, line };
+}
+
+describe('ChatBubble', () => {
+  it.each([
+    ['the patient\'s text', own('text', { text: 'hi' }), 'end', 'rgb(90, 123, 233)', '12px 12px 0 12px', 156, 'rgb(255, 255, 255)'],
+    ['the care team\'s text', team('text', { text: 'hi' }), 'start', 'rgb(237, 237, 237)', '12px 12px 12px 0', 156, 'rgb(50, 54, 67)'],
+    ['a picture', team('image', { imageUrl: 'https://cdn.example/a.png' }), 'start', 'transparent', '12px 12px 12px 0', 390, null],
+    ['a video', own('video', { videoUrl: 'https://cdn.example/v.mp4' }), 'end', 'transparent', '12px 12px 0 12px', 156, null],
+    ['an audio message', team('audio', { text: 'x' }), 'start', 'transparent', '12px 12px 12px 0', 156, null],
+  ])('%s: side, colour, square corner and far-side space', (_case, message, side, colour, corners, space, textColour) => {
+    const { bubble, children, line } = row(message);
+    expect(line.style.justifyContent).toBe(`flex-${side}`);
+    expect(bubble.style.background).toBe(colour);
+    expect(bubble.style.borderRadius).toBe(corners);
+    // Space on the far side, avatar on the near one.
+    const spacer = side === 'end' ? children[0]! : children.at(-1)!;
+    const avatar = side === 'end' ? children.at(-1)! : children[0]!;
+    expect(spacer.style.width).toBe(`${SizeUtil.size(space)}px`);
+    expect(avatar.dataset.testid).toBe(side === 'end' ? 'avatar-own' : 'avatar-team');
+    if (textColour) expect(screen.getByTestId('text-item').style.color).toBe(textColour);
+  });
+
+  it('shows the unrecognised text at 13 px for another event or a message without a custom body', () => {
+    for (const m of [team('audio', {}), noBody]) {
+      row(m);
+      const text = screen.getByText(kUnrecognisedText);
+      expect(text.style.fontSize).toBe('13px');
+      cleanup();
+    }
+  });
+
+  it('labels the row only when asked, with the time of the message', () => {
+    row(team('text', { text: 'a' }), false);
+    expect(screen.queryByTestId('time-label')).toBeNull();
+    cleanup();
+    const at = new Date();
+    at.setHours(8, 5, 0, 0);
+    row(fakeMessage({ msgTime: String(at.getTime()) }), true);
+    expect(screen.getByTestId('time-label').textContent).toBe('8:05');
+  });
+
+  it('avatars: the default picture without a saved one, the care team\'s picture always; a tap only prints', () => {
+    const log = vi.mocked(console.log);
+    row(own('text', { text: 'a' }));
+    const mine = screen.getByTestId('avatar-own');
+    expect(mine.querySelector('img')!.getAttribute('srcset')).toContain('profile.png');
+    fireEvent.click(mine);
+    expect(log).toHaveBeenCalledWith('on tap head');
+    cleanup();
+    row(team('text', { text: 'a' }));
+    expect(screen.getByTestId('avatar-team').querySelector('img')!.getAttribute('srcset')).toContain('im_sys.png');
+  });
+
+  it('never requests a media address that is not a web one', () => {
+    row(team('image', { imageUrl: 'javascript:alert(1)' }));
+    expect([...document.querySelectorAll('img')].some((i) => i.getAttribute('src'))).toBe(false);
+    cleanup();
+    const { container } = row(team('image', { imageUrl: 'https://cdn.example/a.png' }));
+    const w = Math.trunc(SizeUtil.size(312));
+    expect(container.querySelector('img[src]')!.getAttribute('src')).toBe(`https://cdn.example/a.png?x-oss-process=image/resize,w_${w}`);
+  });
+});
+
+describe('ChatBubble long press', () => {
+  const longPress = async (el: HTMLElement) => {
+    fireEvent.pointerDown(el, { clientX: 5, clientY: 5 });
+    await wait(600);
+    fireEvent.pointerUp(el);
+  };
+
+  it.each([
+    ['a text', team('text', { text: 'copy me' }), ['copy me']],
+    ['an unrecognised message with a text', team('audio', { text: 'x' }), ['x']],
+    ['an unrecognised message without a text', team('audio', {}), ['']],
+    ['a message without a custom body', noBody, []],
+  ])('%s: "复制" copies its plain text', async (_case, message, copied) => {
+    row(message);
+    await longPress(screen.getByTestId('bubble'));
+    fireEvent.click(screen.getByRole('menuitem', { name: '复制' }));
+    await wait(0);
+    expect(clip.texts).toEqual(copied);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('a media bubble opens no menu; a tap on a text opens none either', async () => {
+    row(team('image', { imageUrl: 'https://cdn.example/a.png' }));
+    await longPress(screen.getByTestId('bubble'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    cleanup();
+    row(team('text', { text: 'a' }));
+    fireEvent.click(screen.getByTestId('bubble'));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('the menu outlives its row and closes on the next tap without copying', async () => {
+    const { container } = row(team('text', { text: 'a' }));
+    await longPress(screen.getByTestId('bubble'));
+    cleanup();
+    void container;
+    expect(screen.getByRole('menu')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('popup-menu-barrier'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(clip.texts).toEqual([]);
+  });
+});
+
+describe('ChatList time labels', () => {
+  const at = (h: number, m: number, s: number) => fakeMessage({ msgTime: String(new Date(2026, 0, 5, h, m, s).getTime()) });
+  it.each([
+    ['10:00:00 and 10:04:59: one label', [at(10, 0, 0), at(10, 4, 59)], [true, false]],
+    ['10:00:00 and 10:05:01: two', [at(10, 0, 0), at(10, 5, 1)], [true, true]],
+    ['the oldest alone', [at(10, 0, 0)], [true]],
+  ])('%s', (_case, messages, shown) => {
+    expect(messages.map((_, i) => showsTime(messages, i))).toEqual(shown);
+  });
+});
+
+describe('InputBar', () => {
+  it('refuses the 501st character and shows no counter; return makes a new line', async () => {
+    const controller = createRef<HTMLTextAreaElement>();
+    const onTextSend = vi.fn();
+    render(<InputBar controller={controller} onTextSend={onTextSend} />);
+    const field = screen.getByPlaceholderText('请输入文字') as HTMLTextAreaElement;
+    const user = userEvent.setup();
+    await user.click(field);
+    await user.paste('字'.repeat(kMaxTextLength - 1));
+    await user.keyboard('ab');
+    expect(field.value).toHaveLength(500);
+    expect(field.value.endsWith('字a')).toBe(true);
+    await user.clear(field);
+    await user.type(field, 'a{Enter}b');
+    expect(field.value).toBe('a\nb');
+    expect(onTextSend).not.toHaveBeenCalled();
+    expect(screen.queryByText(/\/500/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(onTextSend).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,84 @@
+import type { RefObject } from 'react';
+import { cssColor } from '@/configs/colors';
+import { assetImage, SizeUtil } from '@/utils/size';
+
+export const kMaxTextLength = 500;
+const kMaxLines = 5;
+
+/** The chat's text field: 1 to 5 lines, then it scrolls; return makes a new line. */
+function _TextView({ controller }: { controller: RefObject<HTMLTextAreaElement | null> }) {
+  const font = SizeUtil.fontSize(28);
+  const line = Math.ceil(font * 1.4);
+  return (
+    <div style={{ flex: 1, minWidth: 0, background: cssColor(0xfff1f4ff), borderRadius: 25, padding: '8px 14px', display: 'flex', alignItems: 'center' }}>
+      <textarea
+        ref={controller}
+        className="chat-text-view"
+        placeholder="请输入文字"
+        rows={1}
+        maxLength={kMaxTextLength}
+        autoCorrect="on"
+        spellCheck
+        enterKeyHint="enter"
+        style={{
+          flex: 1,
+          border: 0,
+          outline: 'none',
+          resize: 'none',
+          background: 'transparent',
+          padding: 0,
+          fontSize: font,
+          lineHeight: `${line}px`,
+          minHeight: line,
+          maxHeight: line * kMaxLines,
+          overflowY: 'auto',
+          fieldSizing: 'content',
+          fontFamily: 'inherit',
+        } as React.CSSProperties}
+      />
+    </div>
+  );
+}
+
+export interface InputBarProps {
+  controller: RefObject<HTMLTextAreaElement | null>;
+  onTextSend?: () => void;
+}
+
+/**
+ * The bar under the chat: (album and camera buttons come with media sending), the text field and the
+ * round send button.
+ */
+export function InputBar({ controller, onTextSend }: InputBarProps) {
+  const send = SizeUtil.size(88);
+  return (
+    <div data-testid="input-bar" style={{ display: 'flex', alignItems: 'center', background: '#fff', height: '100%' }}>
+      <div style={{ width: 15, flex: 'none' }} />
+      {/* The album button's place. */}
+      <div data-slot="album" style={{ width: SizeUtil.size(46), flex: 'none' }} />
+      <div style={{ width: 7, flex: 'none' }} />
+      {/* The camera button's place. */}
+      <div data-slot="camera" style={{ width: SizeUtil.size(46), flex: 'none' }} />
+      <div style={{ width: 11, flex: 'none' }} />
+      <_TextView controller={controller} />
+      <button
+        type="button"
+        aria-label="发送"
+        onClick={() => onTextSend?.()}
+        style={{
+          flex: 'none',
+          width: send,
+          height: send,
+          margin: SizeUtil.size(30),
+          borderRadius: '50%',
+          border: 0,
+          padding: 0,
+          overflow: 'hidden',
+          background: 'none',
+        }}
+      >
+        {assetImage('assets/images/im_btn_send.png', { width: '100%', height: '100%', display: 'block' })}
+      </button>
+    </div>
+  );
+}

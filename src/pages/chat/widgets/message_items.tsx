@@ -1,0 +1,88 @@
+import type { ReactElement } from 'react';
+import { cssColor } from '@/configs/colors';
+import { ImageConfig } from '@/configs/images';
+import { ChatMessageGet, ChatMessageThumbnail } from '@/im/message/chat_message_get';
+import { kImageEvent, kTextEvent, kVideoEvent } from '@/im/message/message_event_keys';
+import type { IMMessage } from '@/platform/im';
+import { NetImage } from '@/utils/netimage';
+import { SizeUtil } from '@/utils/size';
+
+export const kUnrecognisedText = '无法识别de消息~';
+
+/** Only web addresses are requested; anything else keeps the placeholder. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+/** The thumbnail address, or "" for a media address that is not a web one. */
+function thumbnail(m: IMMessage, address: string, make: (m: IMMessage, w: number) => string): string {
+  return isWebAddress(address) ? make(m, Math.trunc(SizeUtil.size(312))) : '';
+}
+
+export function TextItem({ message }: { message: IMMessage }) {
+  const text = ChatMessageGet.plainText(message);
+  const own = ChatMessageGet.isSentByMe(message);
+  return (
+    <div
+      data-testid="text-item"
+      style={{
+        background: 'transparent',
+        fontSize: SizeUtil.fontSize(30),
+        color: own ? '#fff' : cssColor(0xff323643),
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+export function ImageItem({ message }: { message: IMMessage }) {
+  const url = thumbnail(message, ChatMessageGet.imageUrl(message), ChatMessageThumbnail.imageThumbnailUrl);
+  return <NetImage url={url} fit="contain" placeholder={ImageConfig.imMessageImagePlaceholder({ style: { display: 'block' } })} />;
+}
+
+export function VideoItem({ message }: { message: IMMessage }) {
+  const w = SizeUtil.size(312);
+  const url = thumbnail(message, ChatMessageGet.videoUrl(message), ChatMessageThumbnail.videoThumbnailUrl);
+  const placeholder = (
+    <div style={{ width: w, height: w, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {ImageConfig.imMessageImagePlaceholder()}
+    </div>
+  );
+  const play = SizeUtil.size(80);
+  return (
+    <div style={{ maxWidth: w, maxHeight: w, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', position: 'relative', overflow: 'hidden' }}>
+      <NetImage url={url} fit="contain" placeholder={placeholder} />
+      <svg
+        aria-label="播放"
+        width={play}
+        height={play}
+        viewBox="0 0 24 24"
+        style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
+      >
+        <circle cx="12" cy="12" r="10" fill="none" stroke={cssColor(0xffffffff)} strokeWidth="1.5" />
+        <path d="M10 8.5v7l5.5-3.5z" fill="none" stroke={cssColor(0xffffffff)} strokeWidth="1.5" strokeLinejoin="round" />
+      </svg>
+    </div>
+  );
+}
+
+export class ItemFactory {
+  private constructor() {}
+
+  static itemFromMessage(message: IMMessage): ReactElement {
+    if (message.body.kind === 'custom') {
+      switch (message.body.event) {
+        case kTextEvent:
+          return <TextItem message={message} />;
+        case kImageEvent:
+          return <ImageItem message={message} />;
+        case kVideoEvent:
+          return <VideoItem message={message} />;
+      }
+    }
+    return <span style={{ fontSize: 13 }}>{kUnrecognisedText}</span>;
+  }
+}

@@ -1,0 +1,102 @@
+import type { SystemMessage } from '@/bussiness/model/system_message';
+import { IMService } from '@/bussiness/service/im_service';
+import { MessageService } from '@/bussiness/service/message_service';
+import { deployment } from '@/configs/deployment';
+import { IMHelper } from '@/im/im_helper';
+import { ChatMessageGet } from '@/im/message/chat_message_get';
+import { TimeUtil } from '@/im/message/time_util';
+import { imClient, kGroupChat, type IMMessage } from '@/platform/im';
+
+export interface ChatPageParam {
+  chatId: string | undefined;
+  needsSyncHistory: boolean;
+}
+
+/** What the messages tab shows; it outlives every showing of the tab. */
+export class ViewModel {
+  cellCount = 1;
+  /** The group's recent history has been fetched from the IM service once. */
+  synced = false;
+  systemUnread: number | undefined;
+  lastSystemMessage: SystemMessage | undefined;
+  lastIM: IMMessage | undefined;
+  imUnread: number | undefined;
+  chatId: string | undefined;
+
+  constructor(readonly emergencyPhone: string = deployment.emergencyPhone()) {}
+
+  /** Unread system and chat messages, without any cap. */
+  get unreadTotal(): number {
+    return (this.imUnread ?? 0) + (this.systemUnread ?? 0);
+  }
+
+  private get _hasChat(): boolean {
+    return this.chatId !== undefined && this.chatId !== '';
+  }
+
+  async fetchLastSystemMsg(): Promise<void> {
+    const [message, count] = await new MessageService().fetchLastSystemMessageAndUnreadCound();
+    this.lastSystemMessage = message;
+    this.systemUnread = count;
+  }
+
+  async fetchGroupID(): Promise<void> {
+    try {
+      this.chatId = await new IMService().fetchGroupChatId();
+    } catch (e) {
+      console.log(String(e));
+    }
+    if (!this._hasChat) console.log('fail to initialize the  chat');
+  }
+
+  /** The newest 10 messages of the group from the IM service into the local store. */
+  async syncIMHistory(): Promise<void> {
+    if (!this._hasChat) return;
+    await imClient.fetchHistoryMessages(this.chatId!, kGroupChat, 10, '');
+    this.synced = true;
+  }
+
+  async syncIMHistoryFromLumora(): Promise<void> {
+    await IMHelper().syncMessageFromLumora(this.chatId ?? '');
+  }
+
+  async fetchLastIM(): Promise<void> {
+    if (this._hasChat) {
+      await this.updateLastIM();
+      this.cellCount = 2;
+    } else {
+      this.cellCount = 1;
+    }
+  }
+
+  async updateLastIM(): Promise<void> {
+    const conversation = await imClient.getConversation(this.chatId ?? '', kGroupChat, true);
+    if (!conversation) throw new Error(`no conversation ${this.chatId ?? ''}`);
+    const newest = await conversation.loadMessages('', 1);
+    if (newest.length > 0) this.lastIM = newest[newest.length - 1];
+    this.imUnread = await conversation.unreadCount();
+  }
+
+  markAllRead(): void {
+    imClient.markAllConversationsAsRead().catch((e: unknown) => console.log(String(e)));
+  }
+
+  param(index: number): ChatPageParam | '' {
+    return index === 1 ? { chatId: this.chatId, needsSyncHistory: !this.synced } : '';
+  }
+
+  timeStamp(index: number): string {
+    if (index === 0) return this.lastSystemMessage?.updateTime ?? '';
+    if (index === 1) {
+      const time = this.lastIM?.msgTime ?? '';
+      return time === '' ? '' : TimeUtil.convertTime(Number(time));
+    }
+    return '';
+  }
+
+  msgContent(index: number): string {
+    if (index === 0) return this.lastSystemMessage?.description || '暂无消息提醒～';
+    if (index === 1) return this.lastIM ? ChatMessageGet.profile(this.lastIM) : '';
+    return '';
+  }
+}
