@@ -3,10 +3,15 @@ import { readFileSync } from 'node:fs';
 import { screenshot, seedPreferences, StandIn } from './control';
 
 const patient = '13800000001';
+// The app's IM password as built for the stand-in.
+const imPassword = process.env.LUMORA_IM_PASSWORD ?? 'LmStandIn-01';
 const fixtures = 'e2e/fixtures/chat';
 const front = `${fixtures}/tooth_front.jpg`;
 const side = `${fixtures}/tooth_side.png`;
 const clip = `${fixtures}/clip.mp4`;
+
+// Push allowed, so no push prompt covers the tab; the camera for the capture.
+test.use({ permissions: ['camera', 'microphone', 'notifications'] });
 
 async function signedIn(page: Page, standIn: StandIn) {
   await standIn.reset();
@@ -21,7 +26,10 @@ async function signedIn(page: Page, standIn: StandIn) {
   return session;
 }
 
-async function openChat(page: Page) {
+/** The messages tab lists the chat once the room holds messages: a short exchange comes first. */
+async function openChat(page: Page, standIn: StandIn) {
+  await standIn.chatSeed(patient, 2, { mine: [1], password: imPassword });
+  await page.goto('/');
   await page.getByRole('tab', { name: /消息/ }).click();
   await page.getByText('牙套监控中心').first().click();
   await expect(page.getByRole('heading', { name: '牙套监控中心' })).toBeVisible();
@@ -57,8 +65,7 @@ async function pickFromAlbum(page: Page, kind: '图片相册' | '视频相册', 
 test('album pictures and video, a camera photo: bubbles and saved copies', async ({ page, request }) => {
   const standIn = new StandIn(request);
   await signedIn(page, standIn);
-  await page.goto('/');
-  await openChat(page);
+  await openChat(page, standIn);
 
   // Two pictures: two image bubbles and two saved copies, no empty one.
   await pickFromAlbum(page, '图片相册', [front, side], 'chat-media-sheet');
@@ -78,7 +85,7 @@ test('album pictures and video, a camera photo: bubbles and saved copies', async
   await expect(page.getByRole('dialog', { name: '文件上传中' })).toHaveCount(0, { timeout: 15_000 });
   expect(await page.evaluate(() => (window as unknown as { stages: string[] }).stages)).toEqual(['视频压缩中', '文件上传中']);
   await expect(mediaRows(page)).toHaveCount(3);
-  const snapshot = mediaRows(page).first().locator('img');
+  const snapshot = mediaRows(page).first().getByTestId('media-bubble').locator('img');
   await expect(snapshot).toHaveAttribute('src', /x-oss-process=video\/snapshot/);
   await expect.poll(() => snapshot.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect
@@ -113,8 +120,7 @@ test('the care team sends a picture and a video: preview, pinch zoom, save, play
   const pictureUrl = await upload('Image', front, 'image/jpeg');
   const videoUrl = await upload('Video', clip, 'video/mp4');
 
-  await page.goto('/');
-  await openChat(page);
+  await openChat(page, standIn);
   await standIn.chatSend(patient, 'video', videoUrl);
   await standIn.chatSend(patient, 'image', pictureUrl);
   await expect(mediaRows(page)).toHaveCount(2, { timeout: 15_000 });

@@ -71,7 +71,7 @@ describe('MediaUploadPage', () => {
   it('closes its own route even with another page above it, and cleans up the compressor', async () => {
     const handle = show();
     act(() => void h.nav.push(<p>notice page</p>));
-    act(() => MediaUploadTipMixIn.dismissMediaUpload(handle));
+    await act(async () => MediaUploadTipMixIn.dismissMediaUpload(handle));
     expect(screen.getByText('notice page')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(compressor.calls).toEqual(['cancel', 'clearCache']);

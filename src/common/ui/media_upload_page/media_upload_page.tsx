@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { eventBus } from '@/bussiness/event_bus';
 import { FileUploadEvent } from '@/bussiness/notification/file_upload_event';
 import { useBackHandler } from '@/common/navigator/navigator_context';
@@ -9,30 +9,48 @@ import { SizeUtil } from '@/utils/size';
 
 type Stage = '视频压缩中' | '文件上传中';
 
-/** The card over the chat while a video is compressed, then uploaded. */
-export function MediaUploadPage() {
-  const [fraction, setFraction] = useState(0);
-  const [stage, setStage] = useState<Stage>('视频压缩中');
-  // Only the upload's own end closes the card.
-  useBackHandler(() => false);
+/**
+ * What the card shows, from the moment the overlay opens until it closes. It lives beside the dialog
+ * route, not in the card, so the card drawn while the route fades out still shows the last figures.
+ */
+export class _MediaUploadPageState {
+  private snapshot: { fraction: number; stage: Stage } = { fraction: 0, stage: '视频压缩中' };
+  private readonly listeners = new Set<() => void>();
 
-  useEffect(() => {
+  /** Listens to the compressor and to upload events; the returned stop cancels the compression and deletes its cache. */
+  start(): () => void {
     const offCompress = videoCompress.onProgress((f) => {
       const p = f * 100;
       console.debug(`progress: ${p}`);
-      if (p !== 100) setFraction(p / 100);
+      if (p !== 100) this.set({ ...this.snapshot, fraction: p / 100 });
     });
-    const offUpload = eventBus.on(FileUploadEvent, (e) => {
-      setStage('文件上传中');
-      setFraction(e.progress);
-    });
+    const offUpload = eventBus.on(FileUploadEvent, (e) => this.set({ fraction: e.progress, stage: '文件上传中' }));
     return () => {
       videoCompress.cancel();
       void videoCompress.clearCache().catch(() => {});
       offCompress();
       offUpload();
     };
-  }, []);
+  }
+
+  private set(next: { fraction: number; stage: Stage }): void {
+    this.snapshot = next;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  getSnapshot = () => this.snapshot;
+}
+
+/** The card over the chat while a video is compressed, then uploaded. */
+export function MediaUploadPage({ state }: { state: _MediaUploadPageState }) {
+  const { fraction, stage } = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Only the upload's own end closes the card.
+  useBackHandler(() => false);
 
   const shown = Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
   const percent = `${Math.round(shown * 100)}%`;
@@ -80,7 +98,11 @@ export function MediaUploadPage() {
  */
 export const MediaUploadTipMixIn = {
   showMediaUploading(): DialogHandle {
-    return openDialog(<MediaUploadPage />);
+    const state = new _MediaUploadPageState();
+    const stop = state.start();
+    const handle = openDialog(<MediaUploadPage state={state} />);
+    void handle.result.finally(stop);
+    return handle;
   },
   dismissMediaUpload(handle: DialogHandle): void {
     handle.close();
