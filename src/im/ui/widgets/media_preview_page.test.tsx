@@ -200,6 +200,15 @@ describe('saving', () => {
     expect(h.toast).toHaveBeenCalledWith('保存失败');
   });
 
+  it('the photo-library check runs beside the save and is not waited for', async () => {
+    permissionsSlot.use(new FakePermissions({ storage: 'denied' }));
+    fireEvent.click(downloadButton()!);
+    await h.settle();
+    expect(screen.getByText('"璐茉拉"想访问您的相册')).toBeTruthy();
+    expect(galleryFake.savedImages).toHaveLength(1);
+    expect(h.toast).toHaveBeenCalledWith('保存成功');
+  });
+
   it('a long press offers "保存图片" and "取消", with the inset strip on Android', async () => {
     fireEvent.pointerDown(pager(), { pointerId: 1, clientX: 100, clientY: 100 });
     await h.settle(550);
