@@ -14,6 +14,14 @@ import { FakeKeyboard } from '@/platform/keyboard/fake';
 import { lifecycleSlot } from '@/platform/lifecycle';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import type { FakeReply } from '@/test/fake_adapter';
+import { fileSlot } from '@/platform/files';
+import { FakeFileService } from '@/platform/files/fake';
+import { mediaPickerSlot } from '@/platform/media_picker';
+import { FakeMediaPicker, mediaItem } from '@/platform/media_picker/fake';
+import { videoCompressSlot } from '@/platform/video_compress';
+import { FakeVideoCompress } from '@/platform/video_compress/fake';
+import { videoPlayerSlot } from '@/platform/video_player';
+import { FakeVideoPlayer } from '@/platform/video_player/fake';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
 import { _checkTime, ChatPage, kServiceHoursText } from './chat_page';
 
@@ -259,6 +267,89 @@ describe('ChatPage sending', () => {
     release();
     await h.settle(10);
     expect(h.bodies('/app/customer/saveMsg')).toHaveLength(3);
+  });
+});
+
+describe('ChatPage media', () => {
+  let picker: FakeMediaPicker;
+  let compressor: FakeVideoCompress;
+
+  beforeEach(async () => {
+    picker = new FakeMediaPicker();
+    mediaPickerSlot.use(picker);
+    fileSlot.use(new FakeFileService());
+    compressor = new FakeVideoCompress();
+    videoCompressSlot.use(compressor);
+    videoPlayerSlot.use(new FakeVideoPlayer());
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await open({ chatId: GROUP, needsSyncHistory: false });
+    h.server.reply((c) => {
+      const parts = c.data instanceof FormData ? (c.data.getAll('file') as File[]) : [];
+      if (c.url === '/app/upload/uploadImage') return { data: { code: 200, msg: '', data: parts.map((p) => `https://cdn/${p.name}`) } };
+      if (c.url === '/app/upload/uploadVideo') return { data: { code: 500, msg: 'refused', data: null } };
+      return ok;
+    });
+    await h.settle(10);
+  });
+  afterEach(() => {
+    for (const s of [mediaPickerSlot, fileSlot, videoCompressSlot, videoPlayerSlot]) s.reset();
+  });
+
+  const sentImages = () => im.stored.filter((m) => m.direction === 'send' && m.body.kind === 'custom' && m.body.event === 'image');
+  const histories = () => im.calls.filter((c) => c.startsWith('fetchHistoryMessages')).length;
+
+  async function pickPictures(names: string[]) {
+    picker.willPickMedia(await Promise.all(names.map((n) => mediaItem(n))));
+    fireEvent.click(screen.getByRole('button', { name: '相册' }));
+    fireEvent.click(await screen.findByRole('button', { name: '图片相册' }));
+    // The upload, then the 500 ms close of the loading overlay.
+    await h.settle(600);
+  }
+
+  it.each([
+    [['a.jpg'], 0],
+    [['a.jpg', 'b.jpg'], 1],
+  ])('%j: sent 1000 ms after the pick, one message per address, re-synced %i times', async (names, resyncs) => {
+    const before = histories();
+    await pickPictures(names);
+    expect(sentImages()).toHaveLength(0);
+    await h.settle(450);
+    expect(sentImages().map((m) => [m.to, m.chatType, (m.body as { params: Record<string, unknown> }).params.imageUrl])).toEqual(
+      names.map((n) => [GROUP, 1, `https://cdn/${n}`]),
+    );
+    await h.settle(400);
+    expect(histories() - before).toBe(resyncs);
+    expect(h.bodies('/app/customer/saveMsg')).toHaveLength(names.length);
+  });
+
+  it('a refused video upload sends no video message', async () => {
+    picker.willPickMedia([await mediaItem('clip.mp4')]);
+    fireEvent.click(screen.getByRole('button', { name: '相册' }));
+    fireEvent.click(await screen.findByRole('button', { name: '视频相册' }));
+    await h.settle(700);
+    expect(h.server.requests.filter((r) => r.url === '/app/upload/uploadVideo')).toHaveLength(1);
+    expect(im.stored.filter((m) => m.direction === 'send')).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('pictures picked before the page closes are not sent for it', async () => {
+    await pickPictures(['a.jpg']);
+    act(() => h.nav.pop());
+    await h.settle(500);
+    expect(sentImages()).toEqual([]);
+  });
+
+  it('a tap on a media bubble opens the preview at it', async () => {
+    await pickPictures(['a.jpg', 'b.jpg']);
+    await h.settle(1000);
+    const bubbles = screen.getAllByTestId('media-bubble');
+    expect(bubbles).toHaveLength(2);
+    // Newest first in the document: the second picture.
+    await act(async () => fireEvent.click(bubbles[0]!));
+    await h.settle(10);
+    expect(h.nav.currentRouteName).toBe('/MediaPreviewPage');
+    expect(screen.getByTestId('media-pager').dataset.position).toBe('1');
+    expect(screen.getByTestId('media-page-1').querySelector('img')!.getAttribute('src')).toBe('https://cdn/b.jpg');
   });
 });
 

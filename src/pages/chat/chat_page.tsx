@@ -24,6 +24,8 @@ export const kPrepareDelayMs = 330;
 /** The keyboard's own animation ends before the list jumps to the newest message. */
 export const kKeyboardJumpDelayMs = 330;
 const kBatchResyncDelayMs = 330;
+/** Picked pictures go out this long after the pick. */
+export const kImageBatchDelayMs = 1000;
 
 /** Messages of the batch sent last that have not settled yet; shared by every chat page. */
 let _messageSendStatics = 0;
@@ -57,6 +59,7 @@ export class _ChatPageState implements IMMessageListener {
   readonly viewModel = new ChatViewModel();
   readonly refreshController = new RefreshController();
   private session = 0;
+  private readonly pendingSends = new Set<ReturnType<typeof setTimeout>>();
   private open = false;
   private loading: LoadingHandle | undefined;
   private removeListener: (() => void) | undefined;
@@ -121,6 +124,30 @@ export class _ChatPageState implements IMMessageListener {
       this.sendMessage(message);
     }
     if (this.textController.current) this.textController.current.value = '';
+  }
+
+  /** One image message per address, in order, sent together 1000 ms after the pick; two or more re-sync. */
+  sendImages(addresses: string[] | null | undefined): void {
+    if (!addresses || addresses.length === 0) return;
+    const batch = addresses.map((address) => {
+      const message = MessageFactory.imageMessage(this.viewModel.chatId, address);
+      message.chatType = kGroupChat;
+      return message;
+    });
+    const session = this.session;
+    const timer = setTimeout(() => {
+      this.pendingSends.delete(timer);
+      if (this.isCurrent(session)) this.sendMessages(batch, batch.length > 1);
+    }, kImageBatchDelayMs);
+    this.pendingSends.add(timer);
+  }
+
+  /** A failed or refused upload has no address, and sends nothing. */
+  sendVideo(address: string | null | undefined): void {
+    if (!address) return;
+    const message = MessageFactory.videoMessage(this.viewModel.chatId, address);
+    message.chatType = kGroupChat;
+    this.sendMessage(message);
   }
 
   sendMessage(message: IMMessage): void {
@@ -191,6 +218,8 @@ export class _ChatPageState implements IMMessageListener {
 
   dispose(): void {
     this.open = false;
+    for (const t of this.pendingSends) clearTimeout(t);
+    this.pendingSends.clear();
     this.loading?.dismiss();
     this.removeListener?.();
     this.removeListener = undefined;
@@ -268,7 +297,12 @@ export function ChatPage() {
           <ChatList scrollController={scrollController} refreshController={state.refreshController} />
         </div>
         <div style={{ flex: 'none', height: SizeUtil.size(136), marginTop: 15 }}>
-          <InputBar controller={textController} onTextSend={() => state.sendText(textController.current?.value ?? '')} />
+          <InputBar
+            controller={textController}
+            onTextSend={() => state.sendText(textController.current?.value ?? '')}
+            onImagesPicked={(addresses) => state.sendImages(addresses)}
+            onVideoPicked={(address) => state.sendVideo(address)}
+          />
         </div>
       </div>
     </ChatViewModelContext.Provider>

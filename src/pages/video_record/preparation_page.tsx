@@ -14,7 +14,7 @@ import { SizeUtil } from '@/utils/size';
 import { trialPlanDetailId } from './model/scan_draft';
 import { RecordPage } from './record_page';
 import { VideoPlayPage } from './video_play_page';
-import { CircularIndicator } from './widgets/player_icons';
+import { CircularIndicator } from '@/common/ui/video/player_icons';
 
 export interface PreparationPageProps {
   /** −1 for a trial scan. */

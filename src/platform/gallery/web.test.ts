@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSlot } from '../files';
 import { FakeFileService } from '../files/fake';
+import { imageCompressSlot } from '../image_compress';
+import { FakeImageCompressor } from '../image_compress/fake';
 import { WebGallery } from './web';
 
 /** A file handed out by the browser's file system: readable only while the file is still there. */
@@ -61,5 +63,32 @@ describe('WebGallery.saveFile', () => {
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:saved');
+  });
+});
+
+describe('WebGallery.saveImage', () => {
+  afterEach(() => imageCompressSlot.reset());
+
+  it('downloads the picture re-encoded at the quality under its name as ".jpg"', async () => {
+    const compressor = new FakeImageCompressor();
+    imageCompressSlot.use(compressor);
+    const names: string[] = [];
+    vi.mocked(HTMLAnchorElement.prototype.click).mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    const result = await new WebGallery().saveImage(new Blob(['png']), { quality: 60, name: 'hello' });
+    expect(result.isSuccess).toBe(true);
+    expect(compressor.calls.map((c) => c.quality)).toEqual([0.6]);
+    expect(names).toEqual(['hello.jpg']);
+    expect(await downloaded[0]!.text()).toBe('jpeg@0.6:png');
+  });
+
+  it('answers no success for bytes that are no picture', async () => {
+    const compressor = new FakeImageCompressor();
+    compressor.failWith = new Error('not decodable');
+    imageCompressSlot.use(compressor);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect((await new WebGallery().saveImage(new Blob(['<html>']), { quality: 60, name: 'hello' })).isSuccess).toBe(false);
+    expect(downloaded).toEqual([]);
   });
 });

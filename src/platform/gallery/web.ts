@@ -1,7 +1,8 @@
 import { files } from '../files';
 import { triggerDownload } from '../files/browser_download';
 import type { Folder } from '../files/types';
-import type { GalleryService, SaveResult } from './types';
+import { imageCompress } from '../image_compress';
+import type { GalleryService, SaveImageOptions, SaveResult } from './types';
 
 function extensionOf(name: string, type: string): string {
   const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(name)?.[1];
@@ -26,6 +27,19 @@ export class WebGallery implements GalleryService {
     }
     triggerDownload(copy, fileName(extensionOf(path, copy.type)));
     return { isSuccess: true };
+  }
+
+  async saveImage(bytes: Blob, { quality, name }: SaveImageOptions): Promise<SaveResult> {
+    let jpeg: Blob;
+    try {
+      jpeg = await imageCompress.compressToJpeg(bytes, Math.min(100, Math.max(1, quality)) / 100);
+    } catch (e) {
+      console.log('picture to save not decodable', e instanceof Error ? e.message : e);
+      return { isSuccess: false, errorMessage: 'not a picture' };
+    }
+    const file = `${name}.jpg`;
+    triggerDownload(jpeg, file);
+    return { isSuccess: true, filePath: file };
   }
 
   async downloadImage(url: string): Promise<string | null> {

@@ -1,22 +1,59 @@
-import type { MediaPickerService, PickImagesOptions } from './types';
+import { files } from '../files';
+import type { CaptureOptions, MediaItem, MediaPickerService, PickImagesOptions, PickMediaOptions } from './types';
 
 /** Answers each pick with the next queued result ([] when the queue is empty), or holds it until released. */
 export class FakeMediaPicker implements MediaPickerService {
   readonly calls: PickImagesOptions[] = [];
+  readonly mediaCalls: PickMediaOptions[] = [];
+  readonly captureCalls: CaptureOptions[] = [];
   private readonly queue: File[][] = [];
+  private readonly mediaQueue: (MediaItem[] | null | Error)[] = [];
+  private readonly captureQueue: (MediaItem[] | null | Error)[] = [];
 
   /** Queues the pictures that the next pick returns. */
   willPick(...files: File[]): void {
     this.queue.push(files);
   }
 
+  /** Queues the answer of the next gallery pick by kind (null: cancelled; an Error: it fails). */
+  willPickMedia(answer: MediaItem[] | null | Error): void {
+    this.mediaQueue.push(answer);
+  }
+
+  /** Queues the answer of the next capture. */
+  willCapture(answer: MediaItem[] | null | Error): void {
+    this.captureQueue.push(answer);
+  }
+
   async pickImages(options: PickImagesOptions): Promise<File[]> {
     this.calls.push(options);
     return this.queue.shift() ?? [];
   }
+
+  async pickMedia(options: PickMediaOptions): Promise<MediaItem[] | null> {
+    this.mediaCalls.push(options);
+    return answer(this.mediaQueue.shift());
+  }
+
+  async capture(options: CaptureOptions): Promise<MediaItem[] | null> {
+    this.captureCalls.push(options);
+    return answer(this.captureQueue.shift());
+  }
+}
+
+function answer(a: MediaItem[] | null | Error | undefined): MediaItem[] | null {
+  if (a instanceof Error) throw a;
+  return a ?? null;
 }
 
 /** A small picture file for tests. */
 export function pictureFile(name = 'photo.jpg', content = `bytes of ${name}`): File {
   return new File([content], name, { type: 'image/jpeg' });
+}
+
+/** Writes a temporary file of `bytes` bytes (or the given content) and answers it as a picked item. */
+export async function mediaItem(name: string, content: number | string = `bytes of ${name}`): Promise<MediaItem> {
+  const path = `picked/${name}`;
+  await files.write('temp', path, new Blob([typeof content === 'number' ? new Uint8Array(content) : content]));
+  return { folder: 'temp', path };
 }

@@ -2,7 +2,8 @@ import { replaceable } from '../replaceable';
 import type { MediaPickerService } from './types';
 import { WebMediaPicker } from './web';
 
-export type { MediaPickerService, PickImagesOptions } from './types';
+export { kDefaultCaptureSeconds } from './types';
+export type { CaptureOptions, MediaItem, MediaKind, MediaPickerService, PickImagesOptions, PickMediaOptions } from './types';
 
 export const mediaPickerSlot = replaceable<MediaPickerService>(() => new WebMediaPicker());
 export const mediaPicker = mediaPickerSlot.instance;

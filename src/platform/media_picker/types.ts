@@ -1,3 +1,5 @@
+import type { Folder } from '../files/types';
+
 export interface PickImagesOptions {
   /** Most pictures the patient may choose. */
   count: number;
@@ -5,8 +7,43 @@ export interface PickImagesOptions {
   quality?: number;
 }
 
+/** What the gallery or the camera is asked for. */
+export type MediaKind = 'image' | 'video' | 'any';
+
+/** A picked or captured file, copied into the app's own folders. */
+export interface MediaItem {
+  folder: Folder;
+  /** The file inside `folder`; its last segment keeps the chosen file's name. */
+  path: string;
+}
+
+export interface PickMediaOptions {
+  /** Most items the patient may choose. */
+  count: number;
+  kind: MediaKind;
+  /** Leave animated GIF pictures out. */
+  excludeGif: boolean;
+  /** Re-encode each picture as a JPEG of this quality (0 to 1); unset keeps the picture as it is. */
+  quality?: number;
+}
+
+export interface CaptureOptions {
+  kind: MediaKind;
+  /** Longest video in seconds; unset takes the capture's own default (15 s). */
+  maxDurationSeconds?: number;
+  /** JPEG quality of a photo (0 to 1); unset takes the capture's default. */
+  quality?: number;
+}
+
+/** Longest video of a capture that names none. */
+export const kDefaultCaptureSeconds = 15;
+
 /** The system's picture chooser, which offers the gallery and the camera. */
 export interface MediaPickerService {
   /** The chosen pictures in order, animated GIFs left out; [] when the patient cancels. */
   pickImages(options: PickImagesOptions): Promise<File[]>;
+  /** Gallery pick by kind and count; null when the patient cancels. */
+  pickMedia(options: PickMediaOptions): Promise<MediaItem[] | null>;
+  /** One photo or video from the camera; null when the patient cancels. */
+  capture(options: CaptureOptions): Promise<MediaItem[] | null>;
 }

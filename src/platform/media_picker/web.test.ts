@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileSlot } from '../files';
+import { FakeFileService } from '../files/fake';
+import { imageCompressSlot } from '../image_compress';
 import { WebMediaPicker } from './web';
 
 // jsdom decodes no pictures: a stand-in decoder that knows the JPEG and PNG signatures.
@@ -33,5 +36,65 @@ describe('WebMediaPicker', () => {
     vi.stubGlobal('createImageBitmap', vi.fn(fakeDecode));
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
     expect(await pickWith([file])).toHaveLength(n);
+  });
+});
+
+describe('WebMediaPicker.pickMedia', () => {
+  let fs: FakeFileService;
+  beforeEach(() => {
+    fs = new FakeFileService();
+    fileSlot.use(fs);
+    imageCompressSlot.use({ compressToJpeg: async (b: Blob, q: number) => new Blob([`jpeg ${q} of `, b], { type: 'image/jpeg' }) });
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    fileSlot.reset();
+    imageCompressSlot.reset();
+  });
+
+  function choose(picker: WebMediaPicker, options: Parameters<WebMediaPicker['pickMedia']>[0], chosen: File[] | 'cancel') {
+    const picked = picker.pickMedia(options);
+    const input = document.querySelector('input[type=file]') as HTMLInputElement;
+    const accept = input.accept;
+    if (chosen === 'cancel') input.dispatchEvent(new Event('cancel'));
+    else {
+      Object.defineProperty(input, 'files', { value: chosen });
+      input.dispatchEvent(new Event('change'));
+    }
+    return { picked, accept };
+  }
+
+  it('copies each chosen file into a fresh temp folder under its own name; pictures at a quality become ".jpg"', async () => {
+    const picker = new WebMediaPicker();
+    const { picked, accept } = choose(picker, { count: 9, kind: 'any', excludeGif: true, quality: 0.8 }, [
+      new File(['png'], 'a.png', { type: 'image/png' }),
+      new File(['gif'], 'b.gif', { type: 'image/gif' }),
+      new File(['mov'], 'c.MOV', { type: 'video/quicktime' }),
+    ]);
+    const items = (await picked)!;
+    expect(accept).toBe('image/*,video/*');
+    expect(items.map((i) => i.path.split('/').at(-1))).toEqual(['a.jpg', 'c.MOV']);
+    expect(items.every((i) => i.folder === 'temp')).toBe(true);
+    expect(await (await fs.read('temp', items[0]!.path)).text()).toBe('jpeg 0.8 of png');
+    expect(await (await fs.read('temp', items[1]!.path)).text()).toBe('mov');
+    const again = await choose(picker, { count: 1, kind: 'video', excludeGif: true }, [new File(['new'], 'c.MOV', { type: 'video/quicktime' })]).picked;
+    expect(again![0]!.path).not.toBe(items[1]!.path);
+    expect(await (await fs.read('temp', items[1]!.path)).text()).toBe('mov');
+  });
+
+  it.each([
+    ['image', 'image/*'],
+    ['video', 'video/*'],
+  ] as const)('a %s pick offers %s and keeps the count', async (kind, want) => {
+    const files = [1, 2, 3].map((i) => new File([`${i}`], `${i}.${kind === 'image' ? 'jpg' : 'mp4'}`, { type: kind === 'image' ? 'image/jpeg' : 'video/mp4' }));
+    const { picked, accept } = choose(new WebMediaPicker(), { count: 2, kind, excludeGif: false }, files);
+    expect(accept).toBe(want);
+    expect((await picked)!.map((i) => i.path.split('/').at(-1))).toEqual(files.slice(0, 2).map((f) => f.name));
+  });
+
+  it('answers null when cancelled, and keeps a name with a slash as one segment', async () => {
+    expect(await choose(new WebMediaPicker(), { count: 1, kind: 'image', excludeGif: true }, 'cancel').picked).toBeNull();
+    const items = await choose(new WebMediaPicker(), { count: 1, kind: 'any', excludeGif: true }, [new File(['x'], '../evil/x.mp4', { type: 'video/mp4' })]).picked;
+    expect(items![0]!.path.split('/').at(-1)).toBe('.._evil_x.mp4');
   });
 });

@@ -1,5 +1,36 @@
+import { files } from '../files';
 import { imageCompress } from '../image_compress';
-import type { MediaPickerService, PickImagesOptions } from './types';
+import { openCaptureView } from './capture_view';
+import { freshTempFolder } from './temp_folder';
+import type { CaptureOptions, MediaItem, MediaKind, MediaPickerService, PickImagesOptions, PickMediaOptions } from './types';
+
+const acceptOf: Record<MediaKind, string> = { image: 'image/*', video: 'video/*', any: 'image/*,video/*' };
+const chunkBytes = 4 * 1024 * 1024;
+
+function isGif(file: File): boolean {
+  return file.type === 'image/gif' || /\.gif$/i.test(file.name);
+}
+
+/** A name that stays one path segment; the chosen file's name is kept where it can be. */
+function safeName(name: string, fallback: string): string {
+  const cleaned = name.replace(/[/\\\0]/g, '_').trim();
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
+}
+
+
+/** Streams a blob into the app's temporary files slice by slice, so a long video never sits in memory twice. */
+export async function copyIntoTemp(blob: Blob, folder: string, name: string): Promise<MediaItem> {
+  const path = `${folder}/${name}`;
+  const writer = await files.createWriter('temp', path);
+  try {
+    for (let at = 0; at < blob.size; at += chunkBytes) await writer.write(blob.slice(at, at + chunkBytes));
+    await writer.close();
+  } catch (e) {
+    await writer.abort().catch(() => {});
+    throw e;
+  }
+  return { folder: 'temp', path };
+}
 
 /**
  * A hidden file input: without `capture` the phone's chooser offers both the photo library and the
@@ -18,13 +49,34 @@ export class WebMediaPicker implements MediaPickerService {
     return Promise.all(pictures.map((f) => reencode(f, quality)));
   }
 
-  private choose(count: number): Promise<File[]> {
+  async pickMedia({ count, kind, excludeGif, quality }: PickMediaOptions): Promise<MediaItem[] | null> {
+    const chosen = await this.choose(count, acceptOf[kind]);
+    if (chosen.length === 0) return null;
+    const wanted = chosen
+      .filter((f) => (kind === 'image' ? f.type.startsWith('image/') : kind === 'video' ? f.type.startsWith('video/') : true))
+      .filter((f) => !(excludeGif && isGif(f)))
+      .slice(0, Math.max(0, count));
+    const folder = freshTempFolder('picked');
+    const items: MediaItem[] = [];
+    for (const [i, file] of wanted.entries()) {
+      // A picture re-encoded at the quality is a JPEG, and its name says so.
+      const picture = file.type.startsWith('image/') && quality !== undefined ? await reencode(file, quality) : file;
+      items.push(await copyIntoTemp(picture, `${folder}/${i}`, safeName(picture.name, `media_${i}`)));
+    }
+    return items;
+  }
+
+  capture(options: CaptureOptions): Promise<MediaItem[] | null> {
+    return openCaptureView(options);
+  }
+
+  private choose(count: number, accept = 'image/*'): Promise<File[]> {
     // Only one chooser can be open; an earlier one that never reported counts as cancelled.
     this.pending?.finish([]);
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
-      input.accept = 'image/*';
+      input.accept = accept;
       input.multiple = count > 1;
       input.hidden = true;
       const finish = (files: File[]) => {

@@ -62,7 +62,11 @@ export class FakeVideoPlayer implements VideoPlayerService {
     return this.controllers.filter((c) => !c.disposed);
   }
 
-  hold(): () => void {
+  /** The orientations of every hold, in order. */
+  readonly holdOrientations: (readonly string[] | undefined)[] = [];
+
+  hold(orientations?: readonly string[]): () => void {
+    this.holdOrientations.push(orientations);
     this.holds++;
     let released = false;
     return () => {

@@ -1,4 +1,5 @@
 import type { Folder } from '../files/types';
+import type { Orientation } from '../orientation/types';
 
 /** What a player knows about its video; a new object on every change. */
 export interface VideoValue {
@@ -52,8 +53,9 @@ export interface VideoPlayerService {
   /** A controller that starts preparing at once and never starts playing by itself. */
   create(source: VideoSource): VideoController;
   /**
-   * Held while a player exists: the system bars shown, portrait (upright and upside down) preferred,
-   * the screen kept awake until the last hold is released. Returns the release.
+   * Held while a player exists: the system bars shown, the given orientations allowed (portrait,
+   * upright and upside down, when none are given), the screen kept awake until the last hold is
+   * released. Returns the release.
    */
-  hold(): () => void;
+  hold(orientations?: Orientation[]): () => void;
 }

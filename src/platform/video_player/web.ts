@@ -1,5 +1,6 @@
 import { files } from '../files';
 import { orientation } from '../orientation';
+import type { Orientation } from '../orientation/types';
 import { wakeLock } from '../wake_lock';
 import { initialVideoValue, type VideoController, type VideoPlayerService, type VideoSource, type VideoValue } from './types';
 
@@ -149,9 +150,9 @@ export class WebVideoPlayer implements VideoPlayerService {
     return new WebVideoController(source);
   }
 
-  hold(): () => void {
+  hold(orientations: Orientation[] = ['portraitUp', 'portraitDown']): () => void {
     // The browser always shows its bars; only the orientation and the wake lock can be asked for.
-    void orientation.setPreferred(['portraitUp', 'portraitDown']);
+    void orientation.setPreferred(orientations);
     if (this.holds++ === 0) void wakeLock.keepOn();
     let released = false;
     return () => {

@@ -1,4 +1,4 @@
-import { createContext } from 'react';
+import { createContext, useContext } from 'react';
 import { LMPopupMenu, PressType } from '@/common/ui/lm_popup_menu';
 import { cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
@@ -6,6 +6,7 @@ import { ChatMessageGet } from '@/im/message/chat_message_get';
 import { kImageEvent, kTextEvent } from '@/im/message/message_event_keys';
 import { TimeUtil } from '@/im/message/time_util';
 import type { ChatViewModel } from '@/im/ui/chat_view_model';
+import { openMediaPreview } from '@/im/ui/widgets/open_media_preview';
 import { clipboard } from '@/platform/clipboard';
 import type { IMMessage } from '@/platform/im';
 import { NetImage } from '@/utils/netimage';
@@ -85,6 +86,8 @@ export function ChatBubble({ message, showTime }: { message: IMMessage; showTime
   const own = ChatMessageGet.isSentByMe(message);
   const space = <div style={{ flex: 'none', width: SizeUtil.size(_padding(message)) }} />;
   const bubble = <Bubble message={message} own={own} />;
+  // The group id as it stands when the row is laid out.
+  const chatId = useContext(ChatViewModelContext)?.chatId ?? '';
   return (
     <div data-testid="chat-row" data-own={own} data-msg-id={message.msgId}>
       {showTime ? (
@@ -97,8 +100,14 @@ export function ChatBubble({ message, showTime }: { message: IMMessage; showTime
         {own ? null : <Avatar own={false} />}
         <div style={{ minWidth: 0, flex: '0 1 auto', display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}>
           {ChatMessageGet.isMediaMessage(message) ? (
-            // Opening the preview comes with the media sending.
-            <div data-testid="media-bubble" onClick={(e) => e.stopPropagation()} style={{ maxWidth: '100%' }}>
+            <div
+              data-testid="media-bubble"
+              onClick={(e) => {
+                e.stopPropagation();
+                void openMediaPreview(message, chatId);
+              }}
+              style={{ maxWidth: '100%', cursor: 'pointer' }}
+            >
               {bubble}
             </div>
           ) : (

@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
 import { cssColor } from '@/configs/colors';
 import { assetImage, SizeUtil } from '@/utils/size';
+import { _pickMedias, _takePhotoOrVideo } from './input_bar_media';
 
 export const kMaxTextLength = 500;
 const kMaxLines = 5;
@@ -43,22 +44,31 @@ function _TextView({ controller }: { controller: RefObject<HTMLTextAreaElement |
 export interface InputBarProps {
   controller: RefObject<HTMLTextAreaElement | null>;
   onTextSend?: () => void;
+  /** The addresses of the uploaded pictures; nothing after a failed upload. */
+  onImagesPicked?: (addresses: string[] | undefined) => void;
+  /** The uploaded video's address; "" when the server refused it, nothing after a failure. */
+  onVideoPicked?: (address: string | undefined) => void;
 }
 
-/**
- * The bar under the chat: (album and camera buttons come with media sending), the text field and the
- * round send button.
- */
-export function InputBar({ controller, onTextSend }: InputBarProps) {
+function MediaButton({ label, asset, onTap }: { label: string; asset: string; onTap: () => void }) {
+  const size = SizeUtil.size(46);
+  return (
+    <button type="button" aria-label={label} onClick={onTap} style={{ flex: 'none', width: size, height: size, padding: 0, border: 0, background: 'none' }}>
+      {assetImage(asset, { width: '100%', height: '100%', objectFit: 'contain', display: 'block' })}
+    </button>
+  );
+}
+
+/** The bar under the chat: the album and camera buttons, the text field and the round send button. */
+export function InputBar({ controller, onTextSend, onImagesPicked, onVideoPicked }: InputBarProps) {
   const send = SizeUtil.size(88);
+  const callbacks = { onImagesPicked, onVideoPicked };
   return (
     <div data-testid="input-bar" style={{ display: 'flex', alignItems: 'center', background: '#fff', height: '100%' }}>
       <div style={{ width: 15, flex: 'none' }} />
-      {/* The album button's place. */}
-      <div data-slot="album" style={{ width: SizeUtil.size(46), flex: 'none' }} />
+      <MediaButton label="相册" asset="assets/images/im_btn_album.png" onTap={() => void _pickMedias(callbacks)} />
       <div style={{ width: 7, flex: 'none' }} />
-      {/* The camera button's place. */}
-      <div data-slot="camera" style={{ width: SizeUtil.size(46), flex: 'none' }} />
+      <MediaButton label="拍摄" asset="assets/images/im_btn_camera.png" onTap={() => void _takePhotoOrVideo(callbacks)} />
       <div style={{ width: 11, flex: 'none' }} />
       <_TextView controller={controller} />
       <button

@@ -6,13 +6,9 @@ import { kImageEvent, kTextEvent, kVideoEvent } from '@/im/message/message_event
 import type { IMMessage } from '@/platform/im';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
+import { isWebAddress } from '@/utils/web_address';
 
 export const kUnrecognisedText = '无法识别de消息~';
-
-/** Only web addresses are requested; anything else keeps the placeholder. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
-}
 
 /** The thumbnail address, or "" for a media address that is not a web one. */
 function thumbnail(m: IMMessage, address: string, make: (m: IMMessage, w: number) => string): string {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoController } from '@/platform/video_player/fake';
-import { FlickManager } from './flick_manager';
+import { FlickManager } from '@/common/ui/video/flick_manager';
 import { FlickLandscapeControlsForAndroid, FlickLandscapeControlsForiOS, FlickManagerContext, formatPosition } from './flick_video_controls';
 
 let controller: FakeVideoController;

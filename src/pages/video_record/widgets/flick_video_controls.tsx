@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import { ImageConfig } from '@/configs/images';
 import { screenMetrics } from '@/platform/screen';
-import type { FlickManager } from './flick_manager';
-import { CircularIndicator, PlayerIcon } from './player_icons';
+import type { FlickManager } from '@/common/ui/video/flick_manager';
+import { CircularIndicator, PlayerIcon } from '@/common/ui/video/player_icons';
 import { confirmSaveVideo } from './save_video';
 import { useToastOverlay } from './toast_landscape';
 import { RotatedBox } from './turned_layout';

@@ -1,6 +1,6 @@
 import { ImageConfig } from '@/configs/images';
 import { SizeUtil } from '@/utils/size';
-import { PlayerIcon } from './player_icons';
+import { PlayerIcon } from '@/common/ui/video/player_icons';
 
 /** The shading and "play" caption laid over a video card's thumbnail. */
 export function VideoCardCaption({ label, iconSize }: { label: string; iconSize: number }) {

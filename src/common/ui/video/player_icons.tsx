@@ -7,7 +7,8 @@ export type PlayerIconName =
   | 'fastRewind'
   | 'fastForward'
   | 'playCircleOutline'
-  | 'arrowBackIosRounded';
+  | 'arrowBackIosRounded'
+  | 'error';
 
 // Material icon outlines on a 24 × 24 grid.
 const paths: Record<PlayerIconName, string> = {
@@ -20,6 +21,7 @@ const paths: Record<PlayerIconName, string> = {
     'M10 16.5l6-4.5-6-4.5v9zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
   arrowBackIosRounded:
     'M16.62 2.99a1.25 1.25 0 0 0-1.77 0L6.54 11.3a.996.996 0 0 0 0 1.41l8.31 8.31c.49.49 1.28.49 1.77 0s.49-1.28 0-1.77L9.38 12l7.25-7.25c.48-.48.48-1.28-.01-1.76z',
+  error: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z',
 };
 
 /** A one-colour icon `size` pixels square. */
