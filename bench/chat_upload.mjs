@@ -3,24 +3,17 @@
 // plain POST of the same bytes over loopback, with the browser's peak memory during each, to show that the
 // file goes out as a stream and is never held in memory.
 // Run: node bench/chat_upload.mjs   (LUMORA_BENCH_MB changes the size)
-import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium } from './lib.mjs';
+import { buildBenchPage, launchChromium, sampled, startSink, startStandIn } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5197);
 const megabytes = Number(process.env.LUMORA_BENCH_MB ?? 50);
 const work = resolve(repo, 'bench/out/chat_upload');
 
-rmSync(work, { recursive: true, force: true });
-mkdirSync(work, { recursive: true });
-writeFileSync(resolve(work, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./main.ts"></script>');
-writeFileSync(
-  resolve(work, 'main.ts'),
+await buildBenchPage(
+  work,
   `
 import { files } from '@/platform/files';
 import { preferences } from '@/platform/preferences';
@@ -61,92 +54,12 @@ const video = { folder: 'temp', path: 'bench/clip.mp4' } as const;
 };
 `,
 );
-await build({
-  configFile: false,
-  root: work,
-  base: './',
-  logLevel: 'warn',
-  envPrefix: 'LUMORA_',
-  resolve: { alias: { '@': resolve(repo, 'src') } },
-  build: { outDir: resolve(work, 'dist'), emptyOutDir: true, target: 'es2022' },
-});
 
 // The loopback reference: reads and drops the bytes.
-const sink = createServer((req, res) => {
-  res.setHeader('access-control-allow-origin', '*');
-  res.setHeader('access-control-allow-headers', '*');
-  if (req.method === 'OPTIONS') return void res.end();
-  let bytes = 0;
-  req.on('data', (c) => (bytes += c.length));
-  req.on('end', () => res.end(String(bytes)));
-});
-await new Promise((r) => sink.listen(0, '127.0.0.1', r));
+const sink = await startSink({ host: '127.0.0.1' });
 const sinkPort = sink.address().port;
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'stand-in/main.ts'], {
-  cwd: repo,
-  env: { ...process.env, LUMORA_PORT: String(port), LUMORA_DB: ':memory:', LUMORA_STATIC: resolve(work, 'dist') },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((ok, fail) => {
-  server.stdout.on('data', (d) => String(d).includes('listening') && ok());
-  server.on('exit', () => fail(new Error('stand-in exited')));
-});
-
-/** Proportional memory of every process this script started, except the stand-in's. */
-function browserMemory() {
-  const parent = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const ppid = /PPid:\s+(\d+)/.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1];
-      parent.set(Number(name), Number(ppid));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const ours = (pid) => {
-    for (let p = pid; p > 1; p = parent.get(p) ?? 0) {
-      if (p === server.pid) return false;
-      if (p === process.pid) return pid !== process.pid;
-    }
-    return false;
-  };
-  let kb = 0;
-  for (const pid of parent.keys()) {
-    if (!ours(pid)) continue;
-    try {
-      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return kb * 1024;
-}
-
-/** Runs `work` while sampling memory every 50 ms; the peak above the level just before. */
-async function sampled(page, cdp, work) {
-  const heap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
-  const base = browserMemory();
-  const baseHeap = await heap();
-  let peak = base;
-  let peakHeap = baseHeap;
-  let running = true;
-  const sampler = (async () => {
-    while (running) {
-      peak = Math.max(peak, browserMemory());
-      peakHeap = Math.max(peakHeap, await heap().catch(() => 0));
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })();
-  try {
-    return { result: await work(), growth: peak - base, heapGrowth: peakHeap - baseHeap, base };
-  } finally {
-    running = false;
-    await sampler;
-  }
-}
+const server = await startStandIn(port, { LUMORA_STATIC: resolve(work, 'dist') });
 
 const browser = await launchChromium();
 const mib = (n) => (n / 1024 / 1024).toFixed(1);
@@ -162,8 +75,8 @@ try {
   const sinkUrl = `http://127.0.0.1:${sinkPort}/`;
   await page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl); // warms the disk cache and the path
 
-  const plain = await sampled(page, cdp, () => page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl));
-  const chat = await sampled(page, cdp, () => page.evaluate(() => globalThis.bench.upload()));
+  const plain = await sampled(page, cdp, () => page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl), server.pid);
+  const chat = await sampled(page, cdp, () => page.evaluate(() => globalThis.bench.upload()), server.pid);
   if (!String(chat.result.url).startsWith('http')) throw new Error(`upload answered ${chat.result.url}`);
   const stored = await fetch(chat.result.url, { method: 'HEAD' });
   const storedBytes = Number(stored.headers.get('content-length'));

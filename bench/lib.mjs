@@ -1,7 +1,12 @@
 // What every benchmark needs: the built app served by a stand-in of its own, Debian's chromium, and the controls.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function requireBuild() {
   if (!existsSync('dist/index.html')) {
@@ -86,4 +91,95 @@ export async function signedIn(page, session) {
   await page.addInitScript((prefs) => {
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
   }, { 'com.lumora.UserToken': session.token, userID: session.customerId, firstOpenKey: false });
+}
+
+/** Builds a page into `work`/dist whose main.ts is `source`, which drives the app's own modules ('@/...'). */
+export async function buildBenchPage(work, source) {
+  const { build } = await import('vite');
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  writeFileSync(resolve(work, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./main.ts"></script>');
+  writeFileSync(resolve(work, 'main.ts'), source);
+  await build({
+    configFile: false,
+    root: work,
+    base: './',
+    logLevel: 'warn',
+    envPrefix: 'LUMORA_',
+    resolve: { alias: { '@': resolve(repo, 'src') } },
+    build: { outDir: resolve(work, 'dist'), emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+/** A loopback receiver that reads and drops every POST and answers its byte count; `onGet` serves GETs. */
+export async function startSink({ host, onGet } = {}) {
+  const sink = createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    if (req.method === 'OPTIONS') return void res.end();
+    if (onGet && req.method === 'GET') return void onGet(req, res);
+    let bytes = 0;
+    req.on('data', (c) => (bytes += c.length));
+    req.on('end', () => res.end(String(bytes)));
+  });
+  await new Promise((r) => (host ? sink.listen(0, host, r) : sink.listen(0, r)));
+  return sink;
+}
+
+/** Proportional memory of every process this script started, except those under `exceptPid`. */
+export function browserMemory(exceptPid) {
+  const parent = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const ppid = /PPid:\s+(\d+)/.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1];
+      parent.set(Number(name), Number(ppid));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const ours = (pid) => {
+    for (let p = pid; p > 1; p = parent.get(p) ?? 0) {
+      if (p === exceptPid) return false;
+      if (p === process.pid) return pid !== process.pid;
+    }
+    return false;
+  };
+  let kb = 0;
+  for (const pid of parent.keys()) {
+    if (!ours(pid)) continue;
+    try {
+      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return kb * 1024;
+}
+
+/**
+ * Runs `work` while sampling memory every 50 ms (leaving out the processes under `exceptPid`); the peak
+ * above the level just before. `cdp` must have Performance enabled.
+ */
+export async function sampled(page, cdp, work, exceptPid) {
+  const heap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  const base = browserMemory(exceptPid);
+  const baseHeap = await heap();
+  let peak = base;
+  let peakHeap = baseHeap;
+  let running = true;
+  const sampler = (async () => {
+    while (running) {
+      peak = Math.max(peak, browserMemory(exceptPid));
+      peakHeap = Math.max(peakHeap, await heap().catch(() => 0));
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  })();
+  try {
+    return { result: await work(), growth: peak - base, heapGrowth: peakHeap - baseHeap, base };
+  } finally {
+    running = false;
+    await sampler;
+  }
 }

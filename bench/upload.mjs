@@ -4,13 +4,10 @@
 // development. Several runs each, median (min–max), with the browser's peak memory during an upload, to
 // show that the file goes out as a stream and is never held in memory.
 // Run: node bench/upload.mjs   (LUMORA_BENCH_MB changes the size, LUMORA_BENCH_RUNS the run count)
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchChromium, showSpread, spread } from './lib.mjs';
+import { buildBenchPage, launchChromium, sampled, showSpread, spread, startSink, startStandIn } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5198);
@@ -19,11 +16,8 @@ const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 3);
 const work = resolve(repo, 'bench/out/upload');
 
 // A page that drives the app's own modules: the file goes to the app's documents folder, then out.
-rmSync(work, { recursive: true, force: true });
-mkdirSync(work, { recursive: true });
-writeFileSync(resolve(work, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="./main.ts"></script>');
-writeFileSync(
-  resolve(work, 'main.ts'),
+await buildBenchPage(
+  work,
   `
 import { files } from '@/platform/files';
 import { UploadOss } from '@/pages/video_record/model/upload_oss';
@@ -61,101 +55,22 @@ const segment = { folder: 'documents', path: 'bench/0001.mp4' } as const;
 };
 `,
 );
-await build({
-  configFile: false,
-  root: work,
-  base: './',
-  logLevel: 'warn',
-  envPrefix: 'LUMORA_',
-  resolve: { alias: { '@': resolve(repo, 'src') } },
-  build: { outDir: resolve(work, 'dist'), emptyOutDir: true, target: 'es2022' },
-});
 
 // The bare receiver: serves the bench page and reads and drops every POST. The page's own origin is
 // also the storage endpoint of a build without one, so UploadOss posts here too (to "<bucket>.localhost").
 const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
 const pageDir = resolve(work, 'dist');
-const sink = createServer((req, res) => {
-  res.setHeader('access-control-allow-origin', '*');
-  res.setHeader('access-control-allow-headers', '*');
-  if (req.method === 'OPTIONS') return void res.end();
-  if (req.method === 'GET') {
+const sink = await startSink({
+  onGet(req, res) {
     const path = resolve(pageDir, '.' + (new URL(req.url, 'http://x').pathname.replace(/\/$/, '/index.html')));
     if (!path.startsWith(pageDir) || !existsSync(path) || !statSync(path).isFile()) return void res.writeHead(404).end();
     res.setHeader('content-type', types[extname(path)] ?? 'application/octet-stream');
-    return void res.end(readFileSync(path));
-  }
-  let bytes = 0;
-  req.on('data', (c) => (bytes += c.length));
-  req.on('end', () => res.end(String(bytes)));
+    res.end(readFileSync(path));
+  },
 });
-await new Promise((r) => sink.listen(0, r));
 const sinkPort = sink.address().port;
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'stand-in/main.ts'], {
-  cwd: repo,
-  env: { ...process.env, LUMORA_PORT: String(port), LUMORA_DB: ':memory:', LUMORA_STATIC: resolve(work, 'dist') },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((ok, fail) => {
-  server.stdout.on('data', (d) => String(d).includes('listening') && ok());
-  server.on('exit', () => fail(new Error('stand-in exited')));
-});
-
-/** Proportional memory of every process this script started, except the stand-in's. */
-function browserMemory() {
-  const parent = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const ppid = /PPid:\s+(\d+)/.exec(readFileSync(`/proc/${name}/status`, 'utf8'))?.[1];
-      parent.set(Number(name), Number(ppid));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const ours = (pid) => {
-    for (let p = pid; p > 1; p = parent.get(p) ?? 0) {
-      if (p === server.pid) return false;
-      if (p === process.pid) return pid !== process.pid;
-    }
-    return false;
-  };
-  let kb = 0;
-  for (const pid of parent.keys()) {
-    if (!ours(pid)) continue;
-    try {
-      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return kb * 1024;
-}
-
-/** Runs `work` while sampling memory every 50 ms; the peak above the level just before. */
-async function sampled(page, cdp, work) {
-  const heap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
-  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
-  const base = browserMemory();
-  const baseHeap = await heap();
-  let peak = base;
-  let peakHeap = baseHeap;
-  let running = true;
-  const sampler = (async () => {
-    while (running) {
-      peak = Math.max(peak, browserMemory());
-      peakHeap = Math.max(peakHeap, await heap().catch(() => 0));
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })();
-  try {
-    return { result: await work(), growth: peak - base, heapGrowth: peakHeap - baseHeap, base };
-  } finally {
-    running = false;
-    await sampler;
-  }
-}
+const server = await startStandIn(port, { LUMORA_STATIC: resolve(work, 'dist') });
 
 const browser = await launchChromium();
 const mib = (n) => (n / 1024 / 1024).toFixed(1);
@@ -192,8 +107,8 @@ try {
   let plainMemory;
   for (let i = 0; i < runs; i++) {
     // Interleaved, so a slow moment of the machine touches every series.
-    const p = await sampled(bare.page, bare.cdp, plainPost);
-    const o = await sampled(bare.page, bare.cdp, () => upload(bare));
+    const p = await sampled(bare.page, bare.cdp, plainPost, server.pid);
+    const o = await sampled(bare.page, bare.cdp, () => upload(bare), server.pid);
     ossStandIn.push((await upload(standIn)).ms);
     plain.push(p.result.ms);
     oss.push(o.result.ms);
