@@ -1,20 +1,11 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import type { FlickManager } from '@/common/ui/video/flick_manager';
-import { CircularIndicator, PlayerIcon } from '@/common/ui/video/player_icons';
+import { formatPosition } from '@/common/ui/video/format_position';
+import { PlayToggleButton } from '@/common/ui/video/play_toggle_button';
+import { PlayerIcon } from '@/common/ui/video/player_icons';
+import { useDoubleTapSeek } from '@/common/ui/video/use_double_tap_seek';
 
 export const ChatFlickContext = createContext<FlickManager | null>(null);
-
-const doubleTapMs = 300;
-const seekMs = 10_000;
-const markMs = 400;
-
-/** Minutes, ":" and two-digit seconds, such as 1:05. */
-export function formatDuration(ms: number): string {
-  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
-
-type Side = 'left' | 'right';
 
 function SeekBar({ manager }: { manager: FlickManager }) {
   const v = manager.controller.value;
@@ -65,43 +56,9 @@ export function FlickControls({ fontSize = 12 }: { fontSize?: number }) {
   useSyncExternalStore(manager.subscribe, manager.getVersion);
   const v = manager.controller.value;
   const shown = manager.controlsShown;
-  const [mark, setMark] = useState<{ side: Side; key: number } | null>(null);
-  const pending = useRef<{ side: Side; timer: ReturnType<typeof setTimeout> } | null>(null);
-  const markTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(
-    () => () => {
-      clearTimeout(pending.current?.timer);
-      clearTimeout(markTimer.current);
-    },
-    [],
-  );
-
-  const tap = (side: Side) => {
-    const p = pending.current;
-    if (p) {
-      clearTimeout(p.timer);
-      pending.current = null;
-      if (p.side === side) {
-        manager.seekBy(side === 'left' ? -seekMs : seekMs);
-        clearTimeout(markTimer.current);
-        setMark({ side, key: Date.now() });
-        markTimer.current = setTimeout(() => setMark(null), markMs);
-        return;
-      }
-      manager.toggleControls();
-    }
-    pending.current = {
-      side,
-      timer: setTimeout(() => {
-        pending.current = null;
-        manager.toggleControls();
-      }, doubleTapMs),
-    };
-  };
+  const { tap, mark } = useDoubleTapSeek(manager);
 
   const fade: CSSProperties = { opacity: shown ? 1 : 0, transition: 'opacity 300ms', pointerEvents: shown ? 'auto' : 'none' };
-  const icon = v.isEnded ? 'replay' : v.isPlaying ? 'pause' : 'play';
-  const label = v.isEnded ? '重播' : v.isPlaying ? '暂停' : '播放';
 
   return (
     <div data-testid="chat-player-controls" data-shown={shown} style={{ position: 'absolute', inset: 0, color: '#fff', fontSize }}>
@@ -118,29 +75,14 @@ export function FlickControls({ fontSize = 12 }: { fontSize?: number }) {
           <PlayerIcon name={mark.side === 'left' ? 'fastRewind' : 'fastForward'} size={40} color="#fff" />
         </div>
       ) : null}
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        {v.isBuffering ? (
-          <CircularIndicator stroke={4} />
-        ) : v.isInitialized ? (
-          <div aria-hidden={!shown || undefined} style={fade}>
-            <button
-              type="button"
-              aria-label={label}
-              onClick={() => manager.togglePlay()}
-              style={{ display: 'block', padding: 12, border: 0, borderRadius: 40, background: 'rgba(255, 255, 255, 0.7)' }}
-            >
-              <PlayerIcon name={icon} size={30} color="#000" />
-            </button>
-          </div>
-        ) : null}
-      </div>
+      <PlayToggleButton manager={manager} shown={shown} fade={fade} />
       <div aria-hidden={!shown || undefined} style={{ position: 'absolute', left: 10, right: 10, bottom: 10, ...fade }}>
         <SeekBar manager={manager} />
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <span data-testid="player-times" style={{ fontSize, whiteSpace: 'pre' }}>
-            {formatDuration(v.position)}
+            {formatPosition(v.position)}
             {' / '}
-            {formatDuration(v.duration)}
+            {formatPosition(v.duration)}
           </span>
         </div>
       </div>

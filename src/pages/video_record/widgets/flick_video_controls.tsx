@@ -2,7 +2,10 @@ import { createContext, useContext, useEffect, useRef, useState, useSyncExternal
 import { ImageConfig } from '@/configs/images';
 import { screenMetrics } from '@/platform/screen';
 import type { FlickManager } from '@/common/ui/video/flick_manager';
-import { CircularIndicator, PlayerIcon } from '@/common/ui/video/player_icons';
+import { formatPosition } from '@/common/ui/video/format_position';
+import { PlayToggleButton } from '@/common/ui/video/play_toggle_button';
+import { PlayerIcon } from '@/common/ui/video/player_icons';
+import { useDoubleTapSeek, type Side } from '@/common/ui/video/use_double_tap_seek';
 import { confirmSaveVideo } from './save_video';
 import { useToastOverlay } from './toast_landscape';
 import { RotatedBox } from './turned_layout';
@@ -16,42 +19,7 @@ function useFlickManager(): FlickManager {
   return manager;
 }
 
-const doubleTapMs = 300;
-const seekMs = 10_000;
-const markMs = 400;
-
-/** Minutes, ":" and two-digit seconds, such as 1:05. */
-export function formatPosition(ms: number): string {
-  const total = Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
-  return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
-}
-
-type Side = 'left' | 'right';
-
-/** One half of the video: a tap toggles the controls, a double tap jumps 10 s. */
-function useTapHalves(manager: FlickManager, onDoubleTap: (side: Side) => void) {
-  const pending = useRef<{ side: Side; timer: ReturnType<typeof setTimeout> } | null>(null);
-  useEffect(() => () => clearTimeout(pending.current?.timer), []);
-  return (side: Side) => {
-    const p = pending.current;
-    if (p) {
-      clearTimeout(p.timer);
-      pending.current = null;
-      if (p.side === side) {
-        onDoubleTap(side);
-        return;
-      }
-      manager.toggleControls();
-    }
-    pending.current = {
-      side,
-      timer: setTimeout(() => {
-        pending.current = null;
-        manager.toggleControls();
-      }, doubleTapMs),
-    };
-  };
-}
+export { formatPosition };
 
 function SeekMark({ side }: { side: Side }) {
   const [entered, setEntered] = useState(false);
@@ -138,20 +106,9 @@ function ControlLayer({ url }: { url: string }) {
   const overlay = useToastOverlay();
   const v = manager.controller.value;
   const shown = manager.controlsShown;
-  const [mark, setMark] = useState<{ side: Side; key: number } | null>(null);
-  const markTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(markTimer.current), []);
-
-  const tap = useTapHalves(manager, (side) => {
-    manager.seekBy(side === 'left' ? -seekMs : seekMs);
-    clearTimeout(markTimer.current);
-    setMark({ side, key: Date.now() });
-    markTimer.current = setTimeout(() => setMark(null), markMs);
-  });
+  const { tap, mark } = useDoubleTapSeek(manager);
 
   const fade: CSSProperties = { opacity: shown ? 1 : 0, transition: 'opacity 300ms', pointerEvents: shown ? 'auto' : 'none' };
-  const toggleIcon = v.isEnded ? 'replay' : v.isPlaying ? 'pause' : 'play';
-  const toggleLabel = v.isEnded ? '重播' : v.isPlaying ? '暂停' : '播放';
 
   return (
     <div data-testid="player-controls" data-shown={shown} style={{ position: 'absolute', inset: 0, color: '#fff', fontSize: 12 }}>
@@ -160,22 +117,7 @@ function ControlLayer({ url }: { url: string }) {
         <div data-testid="tap-right" style={{ flex: 1 }} onClick={() => tap('right')} />
       </div>
       {mark ? <SeekMark key={mark.key} side={mark.side} /> : null}
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        {v.isBuffering ? (
-          <CircularIndicator stroke={4} />
-        ) : v.isInitialized ? (
-          <div aria-hidden={!shown || undefined} style={fade}>
-            <button
-              type="button"
-              aria-label={toggleLabel}
-              onClick={() => manager.togglePlay()}
-              style={{ display: 'block', padding: 12, border: 0, borderRadius: 40, background: 'rgba(255, 255, 255, 0.7)' }}
-            >
-              <PlayerIcon name={toggleIcon} size={30} color="#000" />
-            </button>
-          </div>
-        ) : null}
-      </div>
+      <PlayToggleButton manager={manager} shown={shown} fade={fade} />
       <div aria-hidden={!shown || undefined} style={{ position: 'absolute', left: 10, right: 10, bottom: 10, ...fade }}>
         <ProgressBar manager={manager} />
         <div style={{ display: 'flex', alignItems: 'center' }}>
