@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { screenshot, seedPreferences, StandIn } from './control';
+import { screenshot, signedIn, StandIn } from './control';
 
 const patient = '13800000001';
 // The app's IM password as built for the stand-in.
@@ -7,19 +7,6 @@ const imPassword = process.env.LUMORA_IM_PASSWORD ?? 'LmStandIn-01';
 
 // Notifications allowed, so the messages tab asks nothing over the chat.
 test.use({ permissions: ['clipboard-read', 'clipboard-write', 'notifications'] });
-
-async function signedIn(page: Page, standIn: StandIn) {
-  await standIn.reset();
-  const session = await standIn.session(patient);
-  await seedPreferences(page, {
-    'com.lumora.UserToken': session.token,
-    userID: session.customerId,
-    easeMobID: session.easeMobId,
-    avatarPath: '',
-    firstOpenKey: false,
-  });
-  return session;
-}
 
 /** Messages tab → "牙套监控中心". */
 async function openChat(page: Page) {
@@ -40,7 +27,7 @@ async function longPress(page: Page, locator: ReturnType<Page['locator']>) {
 
 test('messages tab → the care-team chat: history, older pages, a sent text, an answer, copy', async ({ page, request }) => {
   const standIn = new StandIn(request);
-  await signedIn(page, standIn);
+  await signedIn(page, standIn, patient, { chat: true });
   // Thirty texts five hours apart (about six days), every third one the patient's.
   const mine = [1, 4, 7, 10, 13, 16, 19, 22, 25, 28];
   const seeded = await standIn.chatSeed(patient, 30, { spacingMinutes: 300, mine, password: imPassword });
@@ -117,7 +104,7 @@ test('messages tab → the care-team chat: history, older pages, a sent text, an
 
 test('a short conversation sits at the top of the list, oldest first, the free space below it', async ({ page, request }) => {
   const standIn = new StandIn(request);
-  await signedIn(page, standIn);
+  await signedIn(page, standIn, patient, { chat: true });
   await standIn.chatSeed(patient, 3, { spacingMinutes: 1, mine: [1], password: imPassword });
 
   await page.goto('/');

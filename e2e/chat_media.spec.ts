@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { screenshot, seedPreferences, StandIn } from './control';
+import { screenshot, signedIn, StandIn } from './control';
 
 const patient = '13800000001';
 // The app's IM password as built for the stand-in.
@@ -12,19 +12,6 @@ const clip = `${fixtures}/clip.mp4`;
 
 // Push allowed, so no push prompt covers the tab; the camera for the capture.
 test.use({ permissions: ['camera', 'microphone', 'notifications'] });
-
-async function signedIn(page: Page, standIn: StandIn) {
-  await standIn.reset();
-  const session = await standIn.session(patient);
-  await seedPreferences(page, {
-    'com.lumora.UserToken': session.token,
-    userID: session.customerId,
-    easeMobID: session.easeMobId,
-    avatarPath: '',
-    firstOpenKey: false,
-  });
-  return session;
-}
 
 /** The messages tab lists the chat once the room holds messages: a short exchange comes first. */
 async function openChat(page: Page, standIn: StandIn) {
@@ -64,7 +51,7 @@ async function pickFromAlbum(page: Page, kind: '图片相册' | '视频相册', 
 
 test('album pictures and video, a camera photo: bubbles and saved copies', async ({ page, request }) => {
   const standIn = new StandIn(request);
-  await signedIn(page, standIn);
+  await signedIn(page, standIn, patient, { chat: true });
   await openChat(page, standIn);
 
   // Two pictures: two image bubbles and two saved copies, no empty one.
@@ -108,7 +95,7 @@ test('album pictures and video, a camera photo: bubbles and saved copies', async
 
 test('the care team sends a picture and a video: preview, pinch zoom, save, play', async ({ page, request }) => {
   const standIn = new StandIn(request);
-  const session = await signedIn(page, standIn);
+  const session = await signedIn(page, standIn, patient, { chat: true });
   const upload = async (kind: 'Image' | 'Video', path: string, mimeType: string) => {
     const r = await request.post(`/app/upload/upload${kind}`, {
       headers: { token: session.token },

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The stand-in's test controls, reached through the page's own origin. */
 export class StandIn {
@@ -95,6 +95,30 @@ export async function seedPreferences(page: Page, prefs: Record<string, unknown>
     sessionStorage.setItem('lm-seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
   }, prefs);
+}
+
+/**
+ * A fresh stand-in with `phone` signed in, its session stored as the app keeps it; `chat` also stores
+ * the IM account, as a patient who has opened the chat before.
+ */
+export async function signedIn(page: Page, standIn: StandIn, phone: string, { chat = false } = {}) {
+  await standIn.reset();
+  const session = await standIn.session(phone);
+  await seedPreferences(page, {
+    'com.lumora.UserToken': session.token,
+    userID: session.customerId,
+    ...(chat ? { easeMobID: session.easeMobId, avatarPath: '' } : {}),
+    firstOpenKey: false,
+  });
+  return session;
+}
+
+/** Starts the app and opens one of the "我的" tab's entries, which shows its page's heading. */
+export async function openFromMine(page: Page, entry: string, heading: string) {
+  await page.goto('/');
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await page.getByRole('button', { name: entry }).click();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }
 
 export async function storedPreference(page: Page, key: string): Promise<unknown> {

@@ -1,19 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { screenshot, seedPreferences, StandIn } from './control';
+import { openFromMine, screenshot, signedIn, StandIn } from './control';
 
 const patient = '13800000001';
 
 test('reports: list → details → previous and next set → picture viewer → save; appointments', async ({ page, context, request }) => {
   test.setTimeout(90_000);
   const standIn = new StandIn(request);
-  await standIn.reset();
-  const { token, customerId } = await standIn.session(patient);
-  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+  await signedIn(page, standIn, patient);
 
-  await page.goto('/');
-  await page.getByRole('tab', { name: /我的/ }).click();
-  await page.getByRole('button', { name: '进度评估' }).click();
-  await expect(page.getByRole('heading', { name: '矫正进度评估' })).toBeVisible();
+  await openFromMine(page, '进度评估', '矫正进度评估');
   const cards = page.getByRole('listitem');
   await expect(cards.first()).toBeVisible();
   await screenshot(page, 'reports-list');
@@ -70,10 +65,8 @@ test('reports: list → details → previous and next set → picture viewer →
 
 test('the report list loads its next page when scrolled to the end', async ({ page, request }) => {
   const standIn = new StandIn(request);
-  await standIn.reset();
   // The finished patient has twenty reports: two pages.
-  const { token, customerId } = await standIn.session('13800000003');
-  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+  await signedIn(page, standIn, '13800000003');
   await page.goto('/');
   await page.getByRole('tab', { name: /我的/ }).click();
   await page.getByRole('button', { name: '进度评估' }).click();

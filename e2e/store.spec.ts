@@ -1,17 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { screenshot, seedPreferences, StandIn } from './control';
+import { openFromMine, screenshot, signedIn, StandIn } from './control';
 
 const patient = '13800000001';
 
 async function openStore(page: Page, request: APIRequestContext) {
   const standIn = new StandIn(request);
-  await standIn.reset();
-  const { token, customerId } = await standIn.session(patient);
-  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
-  await page.goto('/');
-  await page.getByRole('tab', { name: /我的/ }).click();
-  await page.getByRole('button', { name: '积分商城' }).click();
-  await expect(page.getByRole('heading', { name: '积分商城' })).toBeVisible();
+  await signedIn(page, standIn, patient);
+  await openFromMine(page, '积分商城', '积分商城');
   return standIn;
 }
 
