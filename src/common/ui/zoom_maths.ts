@@ -47,6 +47,15 @@ export interface Pinch {
   distance: number;
 }
 
+/** Where the first two fingers are: their midpoint from the centre of `box` (the viewer's rectangle) and their distance. */
+export function fingerSpan(points: Iterable<{ x: number; y: number }>, box: DOMRect | undefined): Omit<Pinch, 'zoom'> {
+  const [a, b] = [...points];
+  if (!a || !b) return { mid: { x: 0, y: 0 }, distance: 0 };
+  const left = box ? box.left + box.width / 2 : 0;
+  const top = box ? box.top + box.height / 2 : 0;
+  return { mid: { x: (a.x + b.x) / 2 - left, y: (a.y + b.y) / 2 - top }, distance: Math.hypot(a.x - b.x, a.y - b.y) };
+}
+
 /** The zoom after the fingers moved from `start` to `now`: the point under the fingers stays under them. */
 export function pinchZoom(start: Pinch, now: Omit<Pinch, 'zoom'>, view: Size, picture: Size | null): Zoom {
   const { min, max } = scaleLimits(view, picture);

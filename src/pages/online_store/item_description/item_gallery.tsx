@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { ProgressRing } from '@/common/ui/progress_ring';
-import { clampOffset, fitted, pinchZoom, type Pinch, type Size, type Zoom } from '@/common/ui/zoom_maths';
+import { clampOffset, fingerSpan, fitted, pinchZoom, type Pinch, type Size, type Zoom } from '@/common/ui/zoom_maths';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { imageLoader, type LoadedPicture } from '@/platform/image_loader';
 import { SizeUtil } from '@/utils/size';
@@ -66,15 +66,7 @@ function GalleryPicture({ url }: { url: string }) {
     setZoomState(z);
   };
   const view = (): Size => ({ width: box.current?.clientWidth ?? 0, height: box.current?.clientHeight ?? 0 });
-  const relative = (p: { x: number; y: number }) => {
-    const r = box.current?.getBoundingClientRect();
-    return { x: p.x - (r ? r.left + r.width / 2 : 0), y: p.y - (r ? r.top + r.height / 2 : 0) };
-  };
-  const fingers = (): Omit<Pinch, 'zoom'> => {
-    const [a, b] = [...pointers.current.values()];
-    if (!a || !b) return { mid: { x: 0, y: 0 }, distance: 0 };
-    return { mid: relative({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }), distance: Math.hypot(a.x - b.x, a.y - b.y) };
-  };
+  const fingers = () => fingerSpan(pointers.current.values(), box.current?.getBoundingClientRect());
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (pointers.current.size >= 2) return;

@@ -14,7 +14,7 @@ import { gallery } from '@/platform/gallery';
 import { imageLoader, type LoadedPicture } from '@/platform/image_loader';
 import { SizeUtil } from '@/utils/size';
 import { ProgressRing } from '@/common/ui/progress_ring';
-import { clampOffset, fitted, pinchZoom, type Pinch, type Size, type Zoom } from '@/common/ui/zoom_maths';
+import { clampOffset, fingerSpan, fitted, pinchZoom, type Pinch, type Size, type Zoom } from '@/common/ui/zoom_maths';
 
 export { clampOffset, pinchZoom, scaleLimits, type Size, type Zoom } from '@/common/ui/zoom_maths';
 
@@ -153,16 +153,7 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
     );
   };
 
-  const relative = (p: { x: number; y: number }) => {
-    const rect = galleryRef.current?.getBoundingClientRect();
-    return { x: p.x - (rect ? rect.left + rect.width / 2 : 0), y: p.y - (rect ? rect.top + rect.height / 2 : 0) };
-  };
-
-  const twoFingers = (): Omit<Pinch, 'zoom'> => {
-    const [a, b] = [...pointers.current.values()];
-    if (!a || !b) return { mid: { x: 0, y: 0 }, distance: 0 };
-    return { mid: relative({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }), distance: Math.hypot(a.x - b.x, a.y - b.y) };
-  };
+  const twoFingers = () => fingerSpan(pointers.current.values(), galleryRef.current?.getBoundingClientRect());
 
   const settlePager = (velocity: number) => {
     const { width } = viewSize();
