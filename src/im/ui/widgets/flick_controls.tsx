@@ -2,6 +2,7 @@ import { createContext, useContext, useRef, useSyncExternalStore, type CSSProper
 import type { FlickManager } from '@/common/ui/video/flick_manager';
 import { formatPosition } from '@/common/ui/video/format_position';
 import { PlayToggleButton } from '@/common/ui/video/play_toggle_button';
+import { ProgressTrack } from '@/common/ui/video/progress_track';
 import { PlayerIcon } from '@/common/ui/video/player_icons';
 import { useDoubleTapSeek } from '@/common/ui/video/use_double_tap_seek';
 
@@ -15,8 +16,6 @@ function SeekBar({ manager }: { manager: FlickManager }) {
     if (!(rect.width > 0) || !(v.duration > 0)) return;
     manager.controller.seekTo(Math.min(1, Math.max(0, (e.clientX - rect.left) / rect.width)) * v.duration);
   };
-  const share = (ms: number) => (v.duration > 0 ? `${Math.min(100, Math.max(0, (ms / v.duration) * 100))}%` : '0%');
-  const line: CSSProperties = { position: 'absolute', top: 0, bottom: 0, left: 0, borderRadius: 4, pointerEvents: 'none' };
   return (
     <div
       role="slider"
@@ -36,12 +35,7 @@ function SeekBar({ manager }: { manager: FlickManager }) {
       onClick={(e) => e.stopPropagation()}
       style={{ position: 'relative', padding: '10px 0', touchAction: 'none' }}
     >
-      <div style={{ position: 'relative', height: 5, borderRadius: 4, background: 'rgba(255, 255, 255, 0.24)', pointerEvents: 'none' }}>
-        {v.buffered.map((r) => (
-          <div key={`${r.start}-${r.end}`} style={{ ...line, left: share(r.start), width: `calc(${share(r.end)} - ${share(r.start)})`, background: 'rgba(255, 255, 255, 0.376)' }} />
-        ))}
-        <div style={{ ...line, width: share(v.position), background: '#fff' }} />
-      </div>
+      <ProgressTrack position={v.position} duration={v.duration} buffered={v.buffered} />
     </div>
   );
 }

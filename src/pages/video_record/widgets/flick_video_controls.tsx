@@ -4,6 +4,7 @@ import { screenMetrics } from '@/platform/screen';
 import type { FlickManager } from '@/common/ui/video/flick_manager';
 import { formatPosition } from '@/common/ui/video/format_position';
 import { PlayToggleButton } from '@/common/ui/video/play_toggle_button';
+import { ProgressTrack, progressShare } from '@/common/ui/video/progress_track';
 import { PlayerIcon } from '@/common/ui/video/player_icons';
 import { useDoubleTapSeek, type Side } from '@/common/ui/video/use_double_tap_seek';
 import { confirmSaveVideo } from './save_video';
@@ -56,8 +57,6 @@ function ProgressBar({ manager }: { manager: FlickManager }) {
     const fraction = Math.min(1, Math.max(0, e.nativeEvent.offsetX / width));
     manager.controller.seekTo(fraction * v.duration);
   };
-  const share = (ms: number) => (v.duration > 0 ? `${Math.min(100, Math.max(0, (ms / v.duration) * 100))}%` : '0%');
-  const line: CSSProperties = { position: 'absolute', top: 0, bottom: 0, left: 0, borderRadius: 4, pointerEvents: 'none' };
   return (
     <div
       role="slider"
@@ -75,19 +74,12 @@ function ProgressBar({ manager }: { manager: FlickManager }) {
       onPointerCancel={() => (dragging.current = false)}
       style={{ position: 'relative', padding: '10px 0', touchAction: 'none' }}
     >
-      <div style={{ position: 'relative', height: 5, borderRadius: 4, background: 'rgba(255, 255, 255, 0.24)', pointerEvents: 'none' }}>
-        {v.buffered.map((r) => (
-          <div
-            key={`${r.start}-${r.end}`}
-            style={{ ...line, left: share(r.start), width: `calc(${share(r.end)} - ${share(r.start)})`, background: 'rgba(255, 255, 255, 0.376)' }}
-          />
-        ))}
-        <div style={{ ...line, width: share(v.position), background: '#fff' }} />
+      <ProgressTrack position={v.position} duration={v.duration} buffered={v.buffered}>
         <div
           style={{
             position: 'absolute',
             top: 2.5 - 3.3,
-            left: `calc(${share(v.position)} - 3.3px)`,
+            left: `calc(${progressShare(v.position, v.duration)} - 3.3px)`,
             width: 6.6,
             height: 6.6,
             borderRadius: '50%',
@@ -95,7 +87,7 @@ function ProgressBar({ manager }: { manager: FlickManager }) {
             pointerEvents: 'none',
           }}
         />
-      </div>
+      </ProgressTrack>
     </div>
   );
 }
