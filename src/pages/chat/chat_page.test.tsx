@@ -332,11 +332,14 @@ describe('ChatPage media', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('pictures picked before the page closes are not sent for it', async () => {
-    await pickPictures(['a.jpg']);
-    act(() => h.nav.pop());
-    await h.settle(500);
+  it('pictures picked just before the page closes are still sent, at the close', async () => {
+    await pickPictures(['a.jpg', 'b.jpg']);
     expect(sentImages()).toEqual([]);
+    act(() => h.nav.pop());
+    await h.settle(50);
+    expect(sentImages().map((m) => (m.body as { params: Record<string, unknown> }).params.imageUrl)).toEqual(['https://cdn/a.jpg', 'https://cdn/b.jpg']);
+    await h.settle(1000);
+    expect(sentImages()).toHaveLength(2);
   });
 
   it('a tap on a media bubble opens the preview at it', async () => {

@@ -59,7 +59,8 @@ export class _ChatPageState implements IMMessageListener {
   readonly viewModel = new ChatViewModel();
   readonly refreshController = new RefreshController();
   private session = 0;
-  private readonly pendingSends = new Set<ReturnType<typeof setTimeout>>();
+  /** Picture batches waiting for their moment, each with the send that the timer will run. */
+  private readonly pendingSends = new Map<ReturnType<typeof setTimeout>, () => void>();
   private open = false;
   private loading: LoadingHandle | undefined;
   private removeListener: (() => void) | undefined;
@@ -134,12 +135,12 @@ export class _ChatPageState implements IMMessageListener {
       message.chatType = kGroupChat;
       return message;
     });
-    const session = this.session;
+    const send = () => this.sendMessages(batch, batch.length > 1);
     const timer = setTimeout(() => {
       this.pendingSends.delete(timer);
-      if (this.isCurrent(session)) this.sendMessages(batch, batch.length > 1);
+      send();
     }, kImageBatchDelayMs);
-    this.pendingSends.add(timer);
+    this.pendingSends.set(timer, send);
   }
 
   /** A failed or refused upload has no address, and sends nothing. */
@@ -218,8 +219,13 @@ export class _ChatPageState implements IMMessageListener {
 
   dispose(): void {
     this.open = false;
-    for (const t of this.pendingSends) clearTimeout(t);
+    // The pictures are uploaded and the patient chose to send them: a page closed meanwhile sends them now.
+    const pending = [...this.pendingSends];
     this.pendingSends.clear();
+    for (const [timer, send] of pending) {
+      clearTimeout(timer);
+      send();
+    }
     this.loading?.dismiss();
     this.removeListener?.();
     this.removeListener = undefined;
