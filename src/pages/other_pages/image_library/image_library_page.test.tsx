@@ -19,7 +19,8 @@ import { FakeImageLoader } from '@/platform/image_loader/fake';
 import { permissionsSlot, type PermissionService } from '@/platform/permissions';
 import { FakePermissions } from '@/platform/permissions/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
-import { clampOffset, ImageLibraryPage, pinchZoom, scaleLimits } from './image_library_page';
+import { clampOffset, pinchZoom, scaleLimits } from '@/common/ui/zoom_maths';
+import { ImageLibraryPage } from './image_library_page';
 
 const images = Array.from({ length: 5 }, (_, i) => `https://oss.example/p${i + 1}.jpg`);
 const savedAdapter = axios.defaults.adapter;

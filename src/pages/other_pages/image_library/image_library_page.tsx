@@ -16,7 +16,6 @@ import { SizeUtil } from '@/utils/size';
 import { ProgressRing } from '@/common/ui/progress_ring';
 import { clampOffset, fingerSpan, fitted, pinchZoom, type Pinch, type Size, type Zoom } from '@/common/ui/zoom_maths';
 
-export { clampOffset, pinchZoom, scaleLimits, type Size, type Zoom } from '@/common/ui/zoom_maths';
 
 export interface ImageLibraryPageProps {
   /** Full picture addresses, in display order. */

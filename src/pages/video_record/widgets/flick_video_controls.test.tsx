@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoController } from '@/platform/video_player/fake';
 import { FlickManager } from '@/common/ui/video/flick_manager';
-import { FlickLandscapeControlsForAndroid, FlickLandscapeControlsForiOS, FlickManagerContext, formatPosition } from './flick_video_controls';
+import { formatPosition } from '@/common/ui/video/format_position';
+import { FlickLandscapeControlsForAndroid, FlickLandscapeControlsForiOS, FlickManagerContext } from './flick_video_controls';
 
 let controller: FakeVideoController;
 let manager: FlickManager | undefined;

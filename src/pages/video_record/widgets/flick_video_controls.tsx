@@ -20,7 +20,6 @@ function useFlickManager(): FlickManager {
   return manager;
 }
 
-export { formatPosition };
 
 function SeekMark({ side }: { side: Side }) {
   const [entered, setEntered] = useState(false);
