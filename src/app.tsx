@@ -52,17 +52,23 @@ export function _doubleClickBack(lastPressTime: { current: number }): boolean {
   return false;
 }
 
-/** The first route: the start page and, above it, the update prompt while the model asks for one. */
-export function HomeStack() {
+/** The update prompt while the model asks for one; only this part is drawn again when the model notifies. */
+function UpgradeOverlay() {
   const model = useGlobalModel();
+  if (model.isShowUpgrade === undefined) return null;
+  return (
+    <Suspense fallback={null}>
+      <VersionUpdate title="系统更新" content={model.updateTip} isMustUpdate={model.isShowUpgrade} />
+    </Suspense>
+  );
+}
+
+/** The first route: the start page and, above it, the update prompt. */
+export function HomeStack() {
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       <LoadApp />
-      {model.isShowUpgrade === undefined ? null : (
-        <Suspense fallback={null}>
-          <VersionUpdate title="系统更新" content={model.updateTip} isMustUpdate={model.isShowUpgrade} />
-        </Suspense>
-      )}
+      <UpgradeOverlay />
     </div>
   );
 }

@@ -4,7 +4,12 @@ import { SpHelper } from '@/utils/sp_helper';
 import { installBussinessInterceptor } from './bussiness_interceptor';
 import { Environment } from './environment';
 import { installIdleTimeout } from './idle_timeout';
+import { defaultDioLoaded } from './load_default_dio';
 import { installRequestLog } from './request_log';
+import { appAdapter } from './xhr_adapter';
+
+// The library's own choice, before anything (a test's fake server) replaces it.
+const libraryAdapter = axios.defaults.adapter;
 
 /** Thrown before sending when the stored environment has no server address. */
 export class NoServerAddressError extends Error {
@@ -48,6 +53,7 @@ class _DioFactory {
       // The session travels in the "token" header; without this the library asks the browser's cookie
       // store for an XSRF cookie before every send, which holds each request back while a page loads.
       withXSRFToken: false,
+      adapter: appAdapter(axios.defaults.adapter, libraryAdapter),
     });
     // Only the common headers: top-level defaults would win over the ones set on each hand-out.
     client.defaults.headers.common = AxiosHeaders.from(headerMap());
@@ -94,6 +100,8 @@ let instance: _DioFactory | undefined;
 export function DioFactory(): _DioFactory {
   return (instance ??= new _DioFactory());
 }
+
+defaultDioLoaded(() => DioFactory().createDefaultDio());
 
 /** Tests start from a new client after changing the environment. */
 DioFactory._resetForTest = () => {

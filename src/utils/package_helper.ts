@@ -1,17 +1,17 @@
-import { Mutex } from 'async-mutex';
+import { Lock } from '@/utils/lock';
 import { appInfo, type AppPackageInfo } from '@/platform/app_info';
 
 /** The app's version information, loaded once at start-up. */
 export class PackageHelper {
   private static _instance: PackageHelper | undefined;
-  private static _lock: Mutex | undefined;
+  private static _lock: Lock | undefined;
   static packageInfo: AppPackageInfo;
 
   private constructor() {}
 
   static async getInstance(): Promise<PackageHelper> {
     if (PackageHelper._instance) return PackageHelper._instance;
-    PackageHelper._lock ??= new Mutex();
+    PackageHelper._lock ??= new Lock();
     await PackageHelper._lock.runExclusive(async () => {
       if (PackageHelper._instance) return;
       const helper = new PackageHelper();

@@ -1,11 +1,11 @@
-import { Mutex } from 'async-mutex';
+import { Lock } from '@/utils/lock';
 import { currentVersion } from '@/configs/constants';
 import { preferences, type PreferenceStore } from '@/platform/preferences';
 
 /** The app's persistent key-value state; reads are synchronous once `getInstance()` has finished. */
 export class SpHelper {
   private static _instance: SpHelper | undefined;
-  private static _lock: Mutex | undefined;
+  private static _lock: Lock | undefined;
   private static _prefs: PreferenceStore;
 
   private static readonly _token = 'com.lumora.UserToken';
@@ -25,7 +25,7 @@ export class SpHelper {
 
   static async getInstance(): Promise<SpHelper> {
     if (SpHelper._instance) return SpHelper._instance;
-    SpHelper._lock ??= new Mutex();
+    SpHelper._lock ??= new Lock();
     await SpHelper._lock.runExclusive(async () => {
       if (SpHelper._instance) return;
       const helper = new SpHelper();

@@ -1,3 +1,5 @@
+import { useCallback, useLayoutEffect, useState } from 'react';
+
 /**
  * Start-up work that nothing waits for (reports, push set-up, the messaging login) gives way to the
  * first tab's load: its requests run one after the other, so each task run between a reply and the
@@ -66,3 +68,21 @@ export const FirstScreen = {
     waiting = [];
   },
 };
+
+/**
+ * For a page that is mounted but hidden while the first tab loads: false until the first screen is
+ * drawn (at once when nothing holds the gate); `drawNow` ends the wait when the page is shown first.
+ * Read after the first tab has taken its hold, so it belongs to a later sibling or a child.
+ */
+export function useFirstScreenDrawn(): [drawn: boolean, drawNow: () => void] {
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => {
+    let live = true;
+    FirstScreen.then(() => live && setDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const drawNow = useCallback(() => setDrawn(true), []);
+  return [drawn, drawNow];
+}

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { useDataPage } from '@/common/data_page';
+import { useFirstScreenDrawn } from '@/common/utils/first_screen';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
@@ -41,6 +42,8 @@ export function InfoPage({ indexController }: InfoPageProps) {
   const [_data, setData] = useState<JsonMap | null>({});
   const { request } = useDataPage();
   const started = useRef(false);
+  // Hidden while the home tab loads: its drawing and pictures wait until home is drawn or this tab is chosen.
+  const [drawn, drawNow] = useFirstScreenDrawn();
 
   const _getData = useCallback(async () => {
     // Every load runs under its own overlay; a failure keeps what the page shows, the next reload tries again.
@@ -58,9 +61,11 @@ export function InfoPage({ indexController }: InfoPageProps) {
       void _getData();
     }
     return indexController.listen((index) => {
-      if (index === meTabIndex) void _getData();
+      if (index !== meTabIndex) return;
+      drawNow();
+      void _getData();
     });
-  }, [indexController, _getData]);
+  }, [indexController, _getData, drawNow]);
 
   const avatarPath = MapUtil.getStr(_data, 'avatarPath');
   const nickName = MapUtil.getStr(_data, 'nickName');
@@ -188,5 +193,5 @@ export function InfoPage({ indexController }: InfoPageProps) {
     </div>
   );
 
-  return <div style={{ height: '100%', background: cssColor(ColorConfig.white) }}>{_buildStyle()}</div>;
+  return <div style={{ height: '100%', background: cssColor(ColorConfig.white) }}>{drawn ? _buildStyle() : null}</div>;
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@/common/navigator/app_navigator';
 import { NavigatorView } from '@/common/navigator/navigator_view';
 import { LoadingHelper, LoadingOverlay } from '@/common/ui/loading_widget';
+import { FirstScreen } from '@/common/utils/first_screen';
 import { StreamController } from '@/common/utils/stream_controller';
 import { DioFactory } from '@/network/dio_factory';
 import { fileSlot } from '@/platform/files';
@@ -27,9 +28,11 @@ const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 let server: FakeServer;
 let nav: AppNavigator;
+let tabs: StreamController<number>;
 
 async function start(gates: Record<string, Promise<void>>) {
   await freshPreferences({ 'com.lumora.UserToken': 'tok' });
+  FirstScreen._resetForTest();
   DioFactory._resetForTest();
   setRequestLogSink(() => {});
   fileSlot.use(new FakeFileService());
@@ -47,7 +50,7 @@ async function start(gates: Record<string, Promise<void>>) {
     return { ...ok(data), during: () => gates[url] };
   });
   DioFactory().createDefaultDio().defaults.adapter = server.adapter;
-  const tabs = new StreamController<number>();
+  tabs = new StreamController<number>();
   nav = new AppNavigator([], () => {});
   nav.setInitial(
     <>
@@ -77,13 +80,27 @@ describe('the loading overlay with several owners', () => {
     const home = gate();
     await start({ '/app/wareHomePlan/getHomeWarePlanDetail': home.passed });
     await flush();
-    expect(screen.getByText('小璐')).toBeTruthy();
+    expect(server.requests.map((r) => r.url)).toContain('/app/wareHomePlan/getMyWarePlanDetail');
     expect(LoadingHelper.isShowing).toBe(true);
+    // The hidden tab's answer is drawn once home is.
+    expect(screen.queryByText('小璐')).toBeNull();
     expect(screen.queryByText('Lumora正在守护你的微笑～')).toBeNull();
     home.open();
     await flush();
     expect(screen.getByText('Lumora正在守护你的微笑～')).toBeTruthy();
     expect(LoadingHelper.isShowing).toBe(false);
+    expect(await screen.findByText('小璐')).toBeTruthy();
+  });
+
+  it('draws the "me" tab at once when it is chosen while home still loads', async () => {
+    const home = gate();
+    await start({ '/app/wareHomePlan/getHomeWarePlanDetail': home.passed });
+    await flush();
+    act(() => tabs.add(2));
+    await flush();
+    expect(screen.getByText('小璐')).toBeTruthy();
+    home.open();
+    await flush();
   });
 
   it("a closed page's late reply leaves another page's overlay up", async () => {

@@ -2,19 +2,17 @@ import { useBackHandler, useNavigator, useRoute } from '@/common/navigator/navig
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { privacyURL, termsURL } from '@/configs/constants';
 import { ImageConfig } from '@/configs/images';
-import { HTMLViewer } from '@/pages/other_pages/html_viewer/html_viewer';
-import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { appExit } from '@/platform/app_exit';
 import { SizeUtil } from '@/utils/size';
 import { SpHelper } from '@/utils/sp_helper';
-import { LinkText, privacyTitle, termsTitle } from './sign_in_page';
+import { LinkText, openAgreement, privacyTitle, termsTitle } from './sign_in_page';
 
 /** First-start consent; only "同意" or "取消" closes it. */
 export function ConsentDialog() {
   const nav = useNavigator();
   const route = useRoute();
   useBackHandler(() => false);
-  const open = (url: string, title: string) => void nav.push(FadeRoute(<HTMLViewer url={url} title={title} />));
+  const open = (url: string, title: string) => void openAgreement(nav, url, title);
   const text = cssColor(ColorConfig.color323643);
   const button = { flex: 1, border: 0, background: 'none', fontSize: SizeUtil.fontSize(32), fontWeight: 600 } as const;
   return (

@@ -1,5 +1,5 @@
 import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { UserLoginEvent } from '@/bussiness/notification/user_login_event';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
 import { showDialog } from '@/common/ui/show_dialog';
@@ -9,12 +9,27 @@ import { kIsForStoreSale, privacyURL, termsURL } from '@/configs/constants';
 import { ImageConfig } from '@/configs/images';
 import { loadDefaultDio } from '@/network/load_default_dio';
 import { keyboard } from '@/platform/keyboard';
-import { HTMLViewer } from '@/pages/other_pages/html_viewer/html_viewer';
-import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 import { SpHelper } from '@/utils/sp_helper';
+import type { AppNavigator } from '@/common/navigator/app_navigator';
 import { ConsentDialog } from './consent_dialog';
+
+/** The agreements open in the web viewer, whose code is fetched with the first tap, not with the first screen. */
+export async function openAgreement(nav: AppNavigator, url: string, title: string): Promise<void> {
+  let viewer: ReactElement;
+  try {
+    const [{ HTMLViewer }, { FadeRoute }] = await Promise.all([
+      import('@/pages/other_pages/html_viewer/html_viewer'),
+      import('@/pages/other_widgets/slide_route'),
+    ]);
+    viewer = FadeRoute(<HTMLViewer url={url} title={title} />);
+  } catch (e) {
+    console.log('web viewer could not be loaded', e);
+    return;
+  }
+  await nav.push(viewer);
+}
 
 export function _phoneNumberValidator(text: string): boolean {
   return /^(?:[+]86)?[0-9]{11}$/.test(text);
@@ -64,7 +79,7 @@ export function SignInPage() {
     [],
   );
 
-  const openPage = (url: string, title: string) => void nav.push(FadeRoute(<HTMLViewer url={url} title={title} />));
+  const openPage = (url: string, title: string) => void openAgreement(nav, url, title);
 
   const _startCountdown = () => {
     let left = 60;

@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Lock } from '@/utils/lock';
 import axios from 'axios';
 import { useEffect, useState } from 'react';
 import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
@@ -23,7 +23,7 @@ function judge(result: SaveResult): void {
 }
 
 // Every video save goes through the one temporary file, so one download holds it at a time.
-const videoLock = new Mutex();
+const videoLock = new Lock();
 
 /** A plain client: a media host gets neither the app server's base address nor the session token. */
 const plainClient = () => axios.create();

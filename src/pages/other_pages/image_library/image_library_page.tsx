@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { Lock } from '@/utils/lock';
 import axios from 'axios';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
@@ -29,7 +29,7 @@ const tapSlop = 10;
 const settleMs = 300;
 
 // The Android save goes through one temporary file, so saves run one after the other.
-const saveLock = new Mutex();
+const saveLock = new Lock();
 const tempFile = 'temp.png';
 
 /** Android: download into the temporary file, then copy that into the gallery. */
