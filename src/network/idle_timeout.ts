@@ -21,23 +21,28 @@ export function installIdleTimeout(client: AxiosInstance, idleMs: number): void 
     else outer?.addEventListener?.('abort', () => controller.abort(outer.reason), { once: true });
 
     let expired = false;
+    // One timer per request: a progress event only notes the time, and the timer, when it comes, waits
+    // again for what is left since the last one.
+    let lastActivity = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        expired = true;
-        controller.abort();
-      }, idleMs);
+    const check = () => {
+      const idle = Date.now() - lastActivity;
+      if (idle < idleMs) {
+        timer = setTimeout(check, idleMs - idle);
+        return;
+      }
+      expired = true;
+      controller.abort();
     };
     const wrap = (cb?: (e: AxiosProgressEvent) => void) => (e: AxiosProgressEvent) => {
-      arm();
+      lastActivity = Date.now();
       cb?.(e);
     };
     config.onUploadProgress = wrap(config.onUploadProgress);
     config.onDownloadProgress = wrap(config.onDownloadProgress);
     config.signal = controller.signal;
     config[idleKey] = { disarm: () => clearTimeout(timer), timedOut: () => expired };
-    arm();
+    timer = setTimeout(check, idleMs);
     return config;
   }, undefined, { synchronous: true });
   // Registered first, so it runs before every other reply handler.

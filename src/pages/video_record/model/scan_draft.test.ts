@@ -165,6 +165,11 @@ describe('resuming a draft', () => {
     expect((await ScanDraft.read()).lastSegmentExists).toBe(false);
     await fs.write('documents', 'video_records/0004.mp4', new Blob(['v']));
     expect((await ScanDraft.read()).lastSegmentExists).toBe(true);
+    // No uploads to resume: no draft, and the folder is not asked.
+    await freshPreferences({ planDetailId: PLAN, videoURLList: [], timestackList: STACKS });
+    const exists = vi.spyOn(fs, 'exists');
+    expect((await ScanDraft.read()).lastSegmentExists).toBe(false);
+    expect(exists).not.toHaveBeenCalled();
   });
 
   it.each([

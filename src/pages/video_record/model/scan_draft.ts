@@ -114,12 +114,14 @@ export class ScanDraft {
   /** Reads the stored draft of the plan-scan folder. */
   static async read(): Promise<SavedScanDraft> {
     const dir = recordFolder;
+    const videoURLList = SpHelper.getVideoURLList();
     return {
       planDetailId: SpHelper.getPlanDetailId(),
-      videoURLList: SpHelper.getVideoURLList(),
+      videoURLList,
       timeStackList: SpHelper.getTimeStackList(),
       dir,
-      lastSegmentExists: await files.exists('documents', ScanDraft.segmentPath(dir, segmentCount)),
+      // Without uploads to resume there is no draft, whatever the folder holds: it is not looked at.
+      lastSegmentExists: videoURLList.length > 0 && (await files.exists('documents', ScanDraft.segmentPath(dir, segmentCount))),
     };
   }
 
