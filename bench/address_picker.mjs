@@ -7,7 +7,7 @@
 // Run after `npx vite build`: node bench/address_picker.mjs
 // Some functions below run in the page, not in Node.
 /* global window, document, requestAnimationFrame, MutationObserver, Element */
-import { controlAt, launchChromium, requireBuild, startStandIn } from './lib.mjs';
+import { controlAt, launchChromium, phonePage, requireBuild, signedIn, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5270);
 const patient = '13800000001';
@@ -105,19 +105,10 @@ async function flingLongFrames(page, label) {
 async function runAt(throttle) {
   await control('/__control/reset', {});
   const session = await control('/__control/session', { phone: patient });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+  // Throttled only once the order form is open: the figures are the sheet's, not the way there.
+  const { context, page, cdp } = await phonePage(browser, 1);
   try {
-    const page = await context.newPage();
-    await page.addInitScript((prefs) => {
-      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    }, { 'com.lumora.UserToken': session.token, userID: session.customerId, firstOpenKey: false });
+    await signedIn(page, session);
     await page.addInitScript(markSheet);
     await page.goto(`${origin}/`);
     await page.getByRole('tab', { name: /我的/ }).click();
@@ -126,7 +117,6 @@ async function runAt(throttle) {
     await page.getByRole('button', { name: '立 即 兑 换' }).click();
     await page.getByRole('textbox', { name: '收货人' }).waitFor();
 
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const cold = await openSheet(page);
     await closeSheet(page);
