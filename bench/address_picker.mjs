@@ -44,7 +44,8 @@ function markSheet() {
     if (marks.tap === null || marks.shown !== null) return;
     if (document.querySelector('[role="listbox"][aria-label="省份"] [role="option"]')) {
       marks.shown = -1;
-      requestAnimationFrame((t) => (marks.shown = t));
+      // When the callback runs: the frame's own time stamp is when it was due, which can lie before the tap.
+      requestAnimationFrame(() => (marks.shown = performance.now()));
     }
   }).observe(document, { childList: true, subtree: true });
 }
