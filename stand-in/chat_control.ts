@@ -1,14 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ChatPayload } from './chat_server.ts';
 import { CARE_TEAM, IM_HOSTS } from './chat_server.ts';
 import type { StandInContext } from './context.ts';
 import { customerByPhone, type CustomerRow } from './db.ts';
 import { addChatRecord, chatRecordsOf, imGroupIdOf, imReadsOf, leaveWithoutGroup } from './domains/chat.ts';
 import { phoneOf } from './routes/login.ts';
-
-type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {});
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+import { bodyOf, refuse } from './request.ts';
 
 const KINDS = { text: 'text', image: 'imageUrl', video: 'videoUrl' } as const;
 type Kind = keyof typeof KINDS;

@@ -1,16 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { createSession, loginData } from './auth.ts';
 import { DOWNLOAD_FAULTS, type DownloadFault, type StandInContext } from './context.ts';
 import { customerByPhone, isScenario, resetDb, SCENARIOS, type CustomerRow } from './db.ts';
 import { DEFAULT_DELAY_MS, FAULT_KINDS, isFaultKind } from './faults.ts';
 import { lastCode, phoneOf, setPendingCode } from './routes/login.ts';
 import { isVersionScenario, setVersionScenario, VERSION_SCENARIOS } from './routes/version.ts';
-
-type Body = Record<string, unknown>;
-
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {});
-
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+import { bodyOf, refuse } from './request.ts';
 
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 

@@ -4,13 +4,11 @@ import { customerByPhone } from '../db.ts';
 import { addFeedback, FEEDBACK_TYPES, feedbackOf, myPlanData } from '../domains/account.ts';
 import { fail, ok, timeText } from '../envelope.ts';
 import { phoneOf } from './login.ts';
+import { bodyOf } from '../request.ts';
 
 export const NICKNAME_MAX = 10;
 export const FEEDBACK_MAX = 200;
 export const ATTACHMENTS_MAX = 3;
-
-type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {});
 
 /** Characters as a person counts them: an emoji is one. */
 const length = (text: string) => [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].length;

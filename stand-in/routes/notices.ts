@@ -13,8 +13,7 @@ import {
   noticesOf,
   unreadNoticeCount,
 } from '../domains/notices.ts';
-
-const bodyOf = (body: unknown): Record<string, unknown> => (body && typeof body === 'object' ? (body as Record<string, unknown>) : {});
+import { bodyOf } from '../request.ts';
 
 /** The patient's system messages: pages, the newest with the unread count, and read marks. */
 export const noticeRoutes: RouteModule = (app, { db }) => {

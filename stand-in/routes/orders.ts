@@ -1,12 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import { customerOf } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { ORDER_STATUS_NAMES, orderOf, type OrderRow } from '../domains/store.ts';
-
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`;
-/** Seeded pictures are paths of this server. */
-const absolute = (origin: string, url: string) => (url.startsWith('/') ? origin + url : url);
+import { originOf, absolute } from '../request.ts';
 
 /** One exchange as "/app/customerProductExchange/info/" sends it. */
 export function orderInfo(o: OrderRow, origin: string) {

@@ -1,16 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { FastifyReply } from 'fastify';
 import { customerOf } from '../auth.ts';
 import { pathOf, type RouteModule } from '../context.ts';
 import { customerByPhone } from '../db.ts';
 import { addRegistration, lastReportedId, recordReport, registrationOf, registrations } from '../domains/notices.ts';
 import { phoneOf } from './login.ts';
+import { bodyOf, refuse, type Body } from '../request.ts';
 
-type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {});
 const isMap = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
 /** Registration ids as the push service hands them out: 19 hexadecimal digits. */
 const REGISTRATION_ID = /^[0-9a-f]{19}$/;

@@ -1,7 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Readable } from 'node:stream';
 import { encodePng, pictureCache } from '../png.ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { customerOf } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { customerByPhone } from '../db.ts';
@@ -19,20 +18,12 @@ import {
 } from '../domains/reports.ts';
 import { phoneOf } from './login.ts';
 import { byteRange } from './upload.ts';
+import { bodyOf, refuse, isInt, originOf, absolute } from '../request.ts';
 
 export const PAGE_SIZE = 10;
 /** Full-size pictures arrive in slices with a pause between them, so a loading ring can be seen moving. */
 export const PICTURE_SLICES = 12;
 export const PICTURE_SLICE_DELAY_MS = 40;
-
-type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {});
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`;
-/** Seeded addresses are paths of this server; addresses of registered scans are kept as sent. */
-const absolute = (origin: string, url: string) => (url.startsWith('/') ? origin + url : url);
 
 function parseList<T>(json: string | null): T[] | null {
   return json === null ? null : (JSON.parse(json) as T[]);

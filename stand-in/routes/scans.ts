@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { customerOf } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { customerByPhone, type CustomerRow } from '../db.ts';
@@ -18,6 +18,7 @@ import {
 } from '../domains/scans.ts';
 import { fail, ok, timeText } from '../envelope.ts';
 import { byteRange } from './upload.ts';
+import { refuse, isInt, type Body } from '../request.ts';
 
 export const TUTORIAL_PATH = '/learn/tutorial.webm';
 
@@ -38,9 +39,6 @@ export const SCAN_REFUSALS = {
 export const SCAN_WAITING_CODES = [1, 2, 4];
 export const SCAN_RECEIVED_CODE = 3;
 
-type Body = Record<string, unknown>;
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-
 /** The segments of a registration body, or the refusal to answer with. */
 function segmentsOf(body: Body, customer: CustomerRow, kind: ScanKind, exists: (url: string) => boolean): ScanSegment[] | string {
   if (body.customerId !== customer.id) return SCAN_REFUSALS.customer;
@@ -59,8 +57,6 @@ function segmentsOf(body: Body, customer: CustomerRow, kind: ScanKind, exists: (
   }
   return segments.sort((a, b) => a.stage - b.stage);
 }
-
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
 /** The tutorial, the registration of finished scans and their control view. */
 export const scanRoutes: RouteModule = (app, { db, now }) => {

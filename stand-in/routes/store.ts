@@ -1,4 +1,3 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { customerOf } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { customerByPhone, type Db } from '../db.ts';
@@ -15,16 +14,9 @@ import {
 import { fail, ok, timeText } from '../envelope.ts';
 import { phoneOf } from './login.ts';
 import { reportPng } from './reports.ts';
+import { bodyOf, refuse, isInt, originOf, absolute } from '../request.ts';
 
 export const PRODUCT_PAGE_SIZE = 10;
-
-type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body => (body && typeof body === 'object' ? (body as Body) : {});
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-
-const originOf = (request: FastifyRequest) => `${request.protocol}://${request.headers.host}`;
-const absolute = (origin: string, url: string) => (url.startsWith('/') ? origin + url : url);
 
 /** The stored list of addresses, made absolute; "" stays "" as the server sends it for an item without pictures. */
 function imagesOf(p: ProductRow, origin: string): string[] | '' {

@@ -1,4 +1,3 @@
-import type { FastifyReply } from 'fastify';
 import { customerOf } from '../auth.ts';
 import type { RouteModule } from '../context.ts';
 import { customerByPhone } from '../db.ts';
@@ -17,10 +16,7 @@ import {
   type TreatmentSettings,
 } from '../domains/treatment.ts';
 import { phoneOf } from './login.ts';
-
-type Body = Record<string, unknown>;
-
-const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+import { refuse, type Body } from '../request.ts';
 
 const isCode = (v: unknown): v is number | null => v === null || (typeof v === 'number' && Number.isInteger(v));
 const isOneOf = <T extends string>(list: readonly T[], v: unknown): v is T =>
