@@ -12,7 +12,8 @@ export function defaultDioLoaded(create: () => AxiosInstance): void {
  * first request instead of before the first frame. Once it is loaded the client is handed back at once,
  * so a caller's request still leaves in the caller's turn.
  */
-export function loadDefaultDio(): Promise<AxiosInstance> {
-  if (loaded) return Promise.resolve(loaded());
-  return import('./dio_factory').then(({ DioFactory }) => DioFactory().createDefaultDio());
+export async function loadDefaultDio(): Promise<AxiosInstance> {
+  // Evaluating the client's module hands over its maker.
+  if (!loaded) await import('./dio_factory');
+  return loaded!();
 }
