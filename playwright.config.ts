@@ -11,19 +11,19 @@ function chromiumPath(): string {
   }
 }
 
-const port = Number(process.env.LUMORA_E2E_PORT ?? 5191);
+// Each worker starts a stand-in of its own (e2e/harness.ts), from LUMORA_E2E_PORT upwards.
+const workers = Number(process.env.LUMORA_E2E_WORKERS) || 4;
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   timeout: 60_000,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://localhost:${port}/`,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     permissions: ['camera', 'microphone', 'accelerometer', 'gyroscope'],
@@ -42,12 +42,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `node --import tsx stand-in/main.ts`,
-    env: { LUMORA_PORT: String(port), LUMORA_DB: ':memory:', LUMORA_STATIC: 'dist' },
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    stdout: 'pipe',
-    timeout: 30_000,
-  },
 });

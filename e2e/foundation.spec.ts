@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness';
 import { seedPreferences, StandIn, storedPreference } from './control';
 
 const patient = '13800000001';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness';
 import { readFileSync } from 'node:fs';
 import { extname, resolve } from 'node:path';
 import { build } from 'vite';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './harness';
 import { screenshot, seedPreferences, StandIn } from './control';
 
 const patient = '13800000001';

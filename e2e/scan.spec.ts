@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness';
 import { screenshot, seedPreferences, StandIn, storedPreference } from './control';
 import { documentFiles, doubleTapMiddle, fakeGyroscope, recordFourSegments, recordToUploadPage } from './recording';
 

@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './harness';
 import { screenshot, storedPreference } from './control';
 import { documentFiles, recordFourSegments, recordToUploadPage, scanPatient } from './recording';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './harness';
 import { screenshot, seedPreferences, StandIn } from './control';
 
 const patient = '13800000001';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './harness';
 import { seedPreferences, StandIn } from './control';
 import { readPng, type Picture } from './png_reader';
 import { fakeGyroscope, finishedTexts, sweeps } from './recording';
