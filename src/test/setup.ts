@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import { ignoreClickEndingPress } from '@/common/ui/long_press';
 import { FirstScreen } from '@/common/utils/first_screen';
 import { pushSlot } from '@/platform/push';
 import { FakePush } from '@/platform/push/fake';
@@ -13,4 +14,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  // A long press that a test left unreleased holds back no later test's tap.
+  ignoreClickEndingPress._resetForTest();
 });

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tap } from '@/test/tap';
 import { isInverted, LMPopupMenu, menuHeight, menuPage, menuPosition, PressType, triangleApexX, trianglePoints, type AnchorRect } from './lm_popup_menu';
 
 afterEach(() => {
@@ -48,6 +49,26 @@ describe('menu placement', () => {
     expect(triangleApexX(70, width, anchor, overlay.width)).toBe(apex);
   });
 
+  // A 1,500-character bubble is some 2,700 px tall: only its part on the screen counts.
+  it.each([
+    ['its top under the title bar: at the screen foot, not below the bubble', 100, 2700, 844 - full - 8],
+    ['its top just under the top edge', 60, 2700, 844 - full - 8],
+    ['scrolled up, its foot in the middle: y = 8', -2000, 2500, 8],
+    ['its top near the foot: above it', 700, 2000, 700 - full],
+    ['its top at the very foot: at the foot', 843, 2000, 844 - full],
+    ['a short anchor near the top still goes just below it', 100, 40, 140],
+  ])('a tall anchor, %s', (_case, top, height, y) => {
+    const at = menuPosition(overlay, { width: 70, height: full }, rect(100, top), { width: 200, height }, full);
+    expect(at.y).toBe(y);
+    expect(at.y).toBeGreaterThanOrEqual(0);
+    expect(at.y + full).toBeLessThanOrEqual(overlay.height);
+  });
+
+  it('an anchor partly beside the screen keeps the menu 8 from the edge it would cross', () => {
+    expect(menuPosition(overlay, { width: 70, height: full }, rect(-60, 400), { width: 50, height: 40 }, full).x).toBe(8);
+    expect(menuPosition(overlay, { width: 70, height: full }, rect(380, 400), { width: 50, height: 40 }, full).x).toBe(390 - 70 - 8);
+  });
+
   it('draws the triangle 20 wide and 10 high, pointing at the anchor', () => {
     expect(trianglePoints(35, true)).toEqual([[35, 0], [25, 10], [45, 10]]);
     expect(trianglePoints(35, false)).toEqual([[35, 10], [25, 0], [45, 0]]);
@@ -68,14 +89,14 @@ describe('LMPopupMenu', () => {
     const onSelected = await open(['a', 'b', 'c', 'd', 'e', 'f']);
     expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(screen.getByRole('menu').style.width).toBe('115px');
-    fireEvent.click(screen.getByRole('button', { name: '下一页' }));
+    tap(screen.getByRole('button', { name: '下一页' }));
     expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['f']);
     expect(screen.getByRole('menu').style.width).toBe('152px');
     const next = screen.getByRole('button', { name: '下一页' });
     expect(next.querySelector('img')!.getAttribute('srcset')).toContain('right_gray.png');
-    fireEvent.click(next);
+    tap(next);
     expect(screen.getAllByRole('menuitem').map((b) => b.textContent)).toEqual(['f']);
-    fireEvent.click(screen.getByRole('menuitem', { name: 'f' }));
+    tap(screen.getByRole('menuitem', { name: 'f' }));
     expect(onSelected).toHaveBeenCalledWith(5);
     expect(screen.queryByRole('menu')).toBeNull();
   });
@@ -84,14 +105,32 @@ describe('LMPopupMenu', () => {
     const onSelected = await open([]);
     expect(screen.getByRole('menu').style.width).toBe('69px');
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
-    fireEvent.click(screen.getByRole('menu'));
+    tap(screen.getByRole('menu'));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(onSelected).not.toHaveBeenCalled();
   });
 
+  // Under a finger the click that ends the press lands where the finger lifts: on what just opened.
+  it.each([
+    ['on the barrier', () => screen.getByTestId('popup-menu-barrier')],
+    ['on the action itself', () => screen.getByRole('menuitem', { name: '复制' })],
+    ['on the anchor (a mouse)', () => screen.getByText('anchor')],
+  ])('stays open after the release of the press that opened it, its click landing %s', async (_case, target) => {
+    const onSelected = await open(['复制']);
+    const anchor = screen.getByText('anchor');
+    fireEvent.pointerUp(anchor, { clientX: 1, clientY: 1 });
+    fireEvent.click(target());
+    expect(screen.getByRole('menu')).toBeTruthy();
+    expect(onSelected).not.toHaveBeenCalled();
+    // The next tap is the patient's own.
+    tap(screen.getByRole('menuitem', { name: '复制' }));
+    expect(onSelected).toHaveBeenCalledWith(0);
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('a plain tap on the anchor opens nothing', () => {
     render(<LMPopupMenu child={<span>anchor</span>} labels={['复制']} onSelected={() => {}} trigger={PressType.longPress} itemsPerPage={5} menuColor="#000" contentWidth={70} contentHeight={38} />);
-    fireEvent.click(screen.getByText('anchor'));
+    tap(screen.getByText('anchor'));
     expect(screen.queryByRole('menu')).toBeNull();
   });
 });

@@ -59,10 +59,22 @@ export function isInverted(anchor: AnchorRect, screenHeight: number, fullHeight:
   return t < fullHeight * 2;
 }
 
-/** The menu's top-left corner in an overlay of size `overlay`, for an anchor of size `anchorSize`. */
+/** A side that would leave the overlay is brought back in, `kMargin` from the edge it crossed. */
+function keepInside(at: number, size: number, extent: number): number {
+  if (at < 0) return kMargin;
+  if (at + size > extent) return extent - size - kMargin;
+  return at;
+}
+
+/**
+ * The menu's top-left corner in an overlay of size `overlay`, for an anchor of size `anchorSize`.
+ * A tall anchor counts with its part on the screen only, and the menu never leaves the screen.
+ */
 export function menuPosition(overlay: Size, menu: Size, anchor: AnchorRect, anchorSize: Size, fullHeight: number): { x: number; y: number } {
   const { width: w, height: h } = anchorSize;
   const L = anchor.left;
+  const top = Math.max(anchor.top, 0);
+  const bottom = Math.min(anchor.top + h, overlay.height);
   const r = overlay.width - (L + w);
   let x: number;
   if (menu.width < w) x = L + (w - menu.width) / 2;
@@ -70,13 +82,13 @@ export function menuPosition(overlay: Size, menu: Size, anchor: AnchorRect, anch
   else if (L < r) x = L > menu.width / 2 + kMargin ? L - (menu.width - w) / 2 : L;
   else x = anchor.right - w / 2 - menu.width / 2;
 
-  const y0 = anchor.top + (overlay.height - anchor.top - anchor.bottom) / 2 - fullHeight;
+  const y0 = top + (overlay.height - anchor.top - anchor.bottom) / 2 - fullHeight;
   let y: number;
   if (y0 < kMargin) y = kMargin;
   else if (y0 + menu.height > overlay.height - kMargin) y = overlay.height - menu.height;
-  else if (y0 < 2 * menu.height) y = anchor.top + h;
+  else if (y0 < 2 * menu.height) y = bottom;
   else y = y0;
-  return { x, y };
+  return { x: keepInside(x, menu.width, overlay.width), y: keepInside(y, menu.height, overlay.height) };
 }
 
 /** Where along the strip of width `mw` the triangle's apex sits. */

@@ -3,14 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { longPressMs, useLongPress } from './long_press';
 
 let pressed: ReturnType<typeof vi.fn<() => void>>;
+let tapped: ReturnType<typeof vi.fn<() => void>>;
 
 function Code() {
-  return <span {...useLongPress(() => pressed())}>LM8K3Q2A</span>;
+  return (
+    <div onClick={() => tapped()}>
+      <span {...useLongPress(() => pressed())}>LM8K3Q2A</span>
+      <button type="button">复制</button>
+    </div>
+  );
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   pressed = vi.fn<() => void>();
+  tapped = vi.fn<() => void>();
   render(<Code />);
 });
 afterEach(() => vi.useRealTimers());
@@ -48,5 +55,45 @@ describe('useLongPress', () => {
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(fireEvent.contextMenu(code())).toBe(false);
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the click that ends a long press', () => {
+    const button = () => screen.getByRole('button', { name: '复制' });
+    const hold = () => {
+      fireEvent.pointerDown(code(), { clientX: 10, clientY: 10 });
+      act(() => vi.advanceTimersByTime(longPressMs));
+      expect(pressed).toHaveBeenCalledTimes(1);
+    };
+
+    it.each([
+      ['where the finger lifts', () => fireEvent.click(button())],
+      ['on the pressed text', () => fireEvent.click(code())],
+    ])('is dropped before anything sees it, landing %s', (_case, click) => {
+      hold();
+      fireEvent.pointerUp(code());
+      expect(click()).toBe(false);
+      expect(tapped).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a new press', () => fireEvent.pointerDown(button())],
+      ['a key', () => fireEvent.keyDown(button(), { key: 'Enter' })],
+      ['the dropped click itself', () => fireEvent.click(button())],
+    ])('stops holding after %s, so the next tap goes through', (_case, then) => {
+      hold();
+      fireEvent.pointerUp(code());
+      then();
+      tapped.mockClear();
+      fireEvent.click(button());
+      expect(tapped).toHaveBeenCalledTimes(1);
+    });
+
+    it('a short tap keeps its click', () => {
+      fireEvent.pointerDown(code(), { clientX: 10, clientY: 10 });
+      fireEvent.pointerUp(code());
+      fireEvent.click(code());
+      expect(tapped).toHaveBeenCalledTimes(1);
+      expect(pressed).not.toHaveBeenCalled();
+    });
   });
 });

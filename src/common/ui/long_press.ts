@@ -6,6 +6,39 @@ export const longPressMs = 500;
 const slop = 10;
 
 /**
+ * A touch browser ends a press with pointerup, touchend and then a click where the finger lifted,
+ * which lands on whatever the press just opened (a menu's barrier, a sheet) and would close it.
+ */
+let releaseGuard: { stop(): void } | null = null;
+
+/**
+ * Called when a long press fires while its pointer is still down: the click that ends this press is
+ * dropped before anything sees it. A new press (or a key) ends the guard, so a later tap is never lost.
+ */
+export function ignoreClickEndingPress(): void {
+  releaseGuard?.stop();
+  const swallow = (e: Event) => {
+    stop();
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  const stop = () => {
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+    window.removeEventListener('keydown', stop, true);
+    if (releaseGuard === guard) releaseGuard = null;
+  };
+  const guard = { stop };
+  releaseGuard = guard;
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+  window.addEventListener('keydown', stop, true);
+}
+
+/** Tests start without a press in progress. */
+ignoreClickEndingPress._resetForTest = () => releaseGuard?.stop();
+
+/**
  * The page's own long press. Text under it cannot be selected and the browser's own menu never
  * opens, so a long press on a text does the page's action and nothing else.
  */
@@ -26,6 +59,7 @@ export function useLongPress(onLongPress: () => void) {
   };
   const fire = () => {
     cancel();
+    ignoreClickEndingPress();
     latest.current();
   };
 

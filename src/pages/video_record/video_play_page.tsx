@@ -5,6 +5,7 @@ import { ImageConfig } from '@/configs/images';
 import { screenMetrics } from '@/platform/screen';
 import { videoPlayer, VideoView } from '@/platform/video_player';
 import { SizeUtil } from '@/utils/size';
+import { ignoreClickEndingPress } from '@/common/ui/long_press';
 import { FlickManager } from '@/common/ui/video/flick_manager';
 import { FlickLandscapeControlsForAndroid, FlickLandscapeControlsForiOS, FlickManagerContext } from './widgets/flick_video_controls';
 import { CircularIndicator, PlayerIcon } from '@/common/ui/video/player_icons';
@@ -44,7 +45,6 @@ export function VideoPlayListItemPage({ source, mode, type: givenType, index }: 
   const [_playerManager, setPlayerManager] = useState<FlickManager | null>(null);
   const overlay = useToastOverlay();
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pressed = useRef(false);
 
   useEffect(() => {
     const controller =
@@ -63,9 +63,9 @@ export function VideoPlayListItemPage({ source, mode, type: givenType, index }: 
   const { width, height } = screenMetrics.metrics();
   const startPress = () => {
     clearTimeout(press.current);
-    pressed.current = false;
     press.current = setTimeout(() => {
-      pressed.current = true;
+      // A long press is not also a tap, wherever its click lands.
+      ignoreClickEndingPress();
       if (_networkUrl !== 'null') confirmSaveVideo(_networkUrl, overlay);
     }, longPressMs);
   };
@@ -82,13 +82,6 @@ export function VideoPlayListItemPage({ source, mode, type: givenType, index }: 
         onPointerLeave={endPress}
         onPointerCancel={endPress}
         onContextMenu={(e) => e.preventDefault()}
-        onClickCapture={(e) => {
-          // A long press is not also a tap.
-          if (pressed.current) {
-            pressed.current = false;
-            e.stopPropagation();
-          }
-        }}
         style={{ width, height }}
       >
         <RotatedBox quarterTurns={type} width={type % 2 === 1 ? height : width} height={type % 2 === 1 ? width : height}>

@@ -15,6 +15,7 @@ import { FakePermissions } from '@/platform/permissions/fake';
 import { videoPlayerSlot } from '@/platform/video_player';
 import { FakeVideoPlayer } from '@/platform/video_player/fake';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
+import { tap } from '@/test/tap';
 import { MediaPreviewPage } from './media_preview_page';
 import { openMediaPreview } from './open_media_preview';
 import { _TipSaveMinin, kVideoTempFile } from './tip_save';
@@ -216,9 +217,27 @@ describe('saving', () => {
     expect(screen.getByRole('button', { name: '保存图片' })).toBeTruthy();
     expect(screen.getByTestId('save-popup-inset')).toBeTruthy();
     expect(screen.getByTestId('save-popup-gap').style.height).not.toBe('10px');
-    fireEvent.click(screen.getByRole('button', { name: '保存图片' }));
+    tap(screen.getByRole('button', { name: '保存图片' }));
     await h.settle();
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
+    expect(h.toast).toHaveBeenCalledWith('保存成功');
+    expect(screen.getByTestId('media-preview')).toBeTruthy();
+  });
+
+  // Under a finger the click that ends the press lands where it lifts: on the sheet's barrier.
+  it.each([
+    ['the picture', '保存图片', 0],
+    ['the video', '保存视频', 1],
+  ])('on %s the sheet stays after the finger lifts, and "%s" then saves', async (_case, label, page) => {
+    if (page === 1) await swipe(-width);
+    fireEvent.pointerDown(pager(), { pointerId: 1, clientX: 100, clientY: 100 });
+    await h.settle(550);
+    fireEvent.pointerUp(pager(), { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.click(screen.getByTestId('bottom-sheet-barrier'));
+    await h.settle();
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    tap(screen.getByRole('button', { name: label }));
+    await h.settle();
     expect(h.toast).toHaveBeenCalledWith('保存成功');
     expect(screen.getByTestId('media-preview')).toBeTruthy();
   });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
+import { ignoreClickEndingPress } from '@/common/ui/long_press';
 import { FlickManager } from '@/common/ui/video/flick_manager';
 import { CircularIndicator, PlayerIcon } from '@/common/ui/video/player_icons';
 import { ImageConfig } from '@/configs/images';
@@ -225,6 +226,7 @@ export function MediaPreviewPage({ messages, index }: MediaPreviewPageProps) {
         if (gesture.current.kind !== 'pending') return;
         pointers.current.clear();
         gesture.current = { kind: 'none' };
+        ignoreClickEndingPress();
         longPress();
       }, longPressMs);
     } else if (mediaEvent(messages[pageInView()]) === kImageEvent && Number.isInteger(positionRef.current)) {

@@ -8,6 +8,7 @@ import { FakeClipboard } from '@/platform/clipboard/fake';
 import { fakeMessage } from '@/platform/im/fake';
 import type { IMMessage } from '@/platform/im';
 import { freshPreferences } from '@/test/platform';
+import { tap } from '@/test/tap';
 import { SizeUtil } from '@/utils/size';
 import { ChatBubble } from './chat_bubble';
 import { showsTime } from './chat_list';
@@ -119,7 +120,7 @@ describe('ChatBubble long press', () => {
   ])('%s: "复制" copies its plain text', async (_case, message, copied) => {
     row(message);
     await longPress(screen.getByTestId('bubble'));
-    fireEvent.click(screen.getByRole('menuitem', { name: '复制' }));
+    tap(screen.getByRole('menuitem', { name: '复制' }));
     await wait(0);
     expect(clip.texts).toEqual(copied);
     expect(screen.queryByRole('menu')).toBeNull();
@@ -141,7 +142,7 @@ describe('ChatBubble long press', () => {
     cleanup();
     void container;
     expect(screen.getByRole('menu')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('popup-menu-barrier'));
+    tap(screen.getByTestId('popup-menu-barrier'));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(clip.texts).toEqual([]);
   });

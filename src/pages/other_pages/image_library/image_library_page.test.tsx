@@ -186,6 +186,20 @@ describe('save sheet', () => {
     expect(galleryFake.downloads).toHaveLength(0);
   });
 
+  it("stays open when the finger that opened it lifts, whose click lands beside the sheet", async () => {
+    await open('android', 2);
+    vi.useFakeTimers();
+    fireEvent.pointerDown(gallery(), { pointerId: 1, clientX: 100, clientY: 300 });
+    act(() => vi.advanceTimersByTime(500));
+    vi.useRealTimers();
+    const sheet = screen.getByRole('dialog', { name: '保存图片' });
+    fireEvent.pointerUp(gallery(), { pointerId: 1, clientX: 100, clientY: 300 });
+    fireEvent.click(sheet.parentElement!);
+    expect(screen.getByRole('dialog', { name: '保存图片' })).toBeTruthy();
+    await userEvent.click(sheet.parentElement!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it.each(['android', 'web'] as const)('on %s downloads into "temp.png" and saves that file to the gallery', async (platform) => {
     await open(platform, 2);
     await save();

@@ -2,6 +2,7 @@ import { Lock } from '@/utils/lock';
 import axios from 'axios';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
+import { ignoreClickEndingPress } from '@/common/ui/long_press';
 import { showDialog } from '@/common/ui/show_dialog';
 import { PermissionUtil } from '@/common/utils/permission_utils';
 import { ToastUtil } from '@/common/utils/toast_util';
@@ -184,6 +185,7 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
         // The sheet covers the page, whose pointers then end unseen.
         pointers.current.clear();
         gesture.current = { kind: 'none' };
+        ignoreClickEndingPress();
         _openModalBottomSheet();
       }, longPressMs);
     } else {
