@@ -1,0 +1,123 @@
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { screenshot, signedIn, StandIn } from './control';
+
+const patient = '13800000001';
+// The app's IM password as built for the stand-in.
+const imPassword = process.env.LUMORA_IM_PASSWORD ?? 'LmStandIn-01';
+const fixtures = 'e2e/fixtures/chat';
+const front = `${fixtures}/tooth_front.jpg`;
+const clip = `${fixtures}/clip.mp4`;
+
+// A phone held by a finger: every press below is a touch, not the mouse.
+test.use({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  permissions: ['clipboard-read', 'clipboard-write', 'notifications'],
+});
+
+/** A finger on the screen: holds at a point for `ms`, then lifts, through the browser's own touch input. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  async press(x: number, y: number, ms: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await new Promise((r) => setTimeout(r, ms));
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  async hold(target: Locator, at: { x: number; y: number } | 'centre' = 'centre'): Promise<void> {
+    const p = at === 'centre' ? await centre(target) : at;
+    await this.press(p.x, p.y, 800);
+  }
+
+  async tap(target: Locator): Promise<void> {
+    const p = await centre(target);
+    await this.press(p.x, p.y, 40);
+  }
+}
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function openChat(page: Page, standIn: StandIn, finger: Finger) {
+  await standIn.chatSeed(patient, 2, { mine: [1], password: imPassword });
+  await page.goto('/');
+  await finger.tap(page.getByRole('tab', { name: /消息/ }));
+  await finger.tap(page.getByText('牙套监控中心').first());
+  await expect(page.getByRole('heading', { name: '牙套监控中心' })).toBeVisible();
+  await expect(page.getByPlaceholder('请输入文字')).toBeVisible();
+}
+
+const rows = (page: Page) => page.getByTestId('chat-row');
+const textRow = (page: Page, text: string) => rows(page).filter({ has: page.getByTestId('text-item').getByText(text, { exact: true }) });
+const mediaRows = (page: Page) => rows(page).filter({ has: page.getByTestId('media-bubble') });
+
+/** Lets the click that a touch release sends arrive and be handled. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
+test('under a finger the "复制" menu stays after the release and copies; a tall bubble keeps it on the screen', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await signedIn(page, standIn, patient, { chat: true });
+  const finger = await Finger.of(page);
+  await openChat(page, standIn, finger);
+
+  await standIn.chatSend(patient, 'text', '请明天来复诊');
+  const bubble = textRow(page, '请明天来复诊').getByTestId('bubble');
+  await expect(bubble).toBeVisible();
+  await finger.hold(bubble);
+  await settle(page);
+  await expect(page.getByRole('menuitem', { name: '复制' })).toBeVisible();
+  await screenshot(page, 'finger-copy-menu');
+  await finger.tap(page.getByRole('menuitem', { name: '复制' }));
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('请明天来复诊');
+
+  // A 1,500-character answer, its top just under the title bar: the menu opens on the screen.
+  const long = '牙套佩戴须知。'.repeat(214) + '请知悉';
+  await standIn.chatSend(patient, 'text', long);
+  const tall = textRow(page, long).getByTestId('bubble');
+  await expect(tall).toBeVisible();
+  await tall.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  const viewport = page.viewportSize()!;
+  expect((await tall.boundingBox())!.height).toBeGreaterThan(viewport.height * 2);
+  await finger.hold(tall, { x: viewport.width / 2, y: 400 });
+  await settle(page);
+  const menu = (await page.getByRole('menu').boundingBox())!;
+  expect(menu.y).toBeGreaterThanOrEqual(0);
+  expect(menu.y + menu.height).toBeLessThanOrEqual(viewport.height);
+  await finger.tap(page.getByRole('menuitem', { name: '复制' }));
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(long);
+});
+
+test('under a finger the preview\'s "保存视频" sheet stays after the release and saves', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  const session = await signedIn(page, standIn, patient, { chat: true });
+  const r = await request.post('/app/upload/uploadVideo', {
+    headers: { token: session.token },
+    multipart: { file: { name: 'clip.mp4', mimeType: 'video/mp4', buffer: readFileSync(clip) } },
+  });
+  const videoUrl = String((await r.json()).data);
+  const finger = await Finger.of(page);
+  await openChat(page, standIn, finger);
+  await standIn.chatSend(patient, 'video', videoUrl);
+  await expect(mediaRows(page)).toHaveCount(1, { timeout: 15_000 });
+
+  await finger.tap(mediaRows(page).first().getByTestId('media-bubble'));
+  await expect(page.getByTestId('media-preview')).toHaveAttribute('data-current-type', 'video');
+  await finger.hold(page.getByTestId('video-page'), { x: 80, y: 300 });
+  await settle(page);
+  await expect(page.getByRole('button', { name: '保存视频' })).toBeVisible();
+  const download = page.waitForEvent('download');
+  await finger.tap(page.getByRole('button', { name: '保存视频' }));
+  expect((await download).suggestedFilename()).toMatch(/\.mp4$/);
+  await expect(page.getByRole('alert')).toHaveText('保存成功');
+});
