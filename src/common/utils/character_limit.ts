@@ -32,6 +32,61 @@ export function limitCharacters(oldText: string, newText: string, max: number): 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
 /**
+ * The field's text after an edit from `before`, limited to `max` characters, and where the caret
+ * goes when the edit was cut: just behind what was kept of it (the text after the caret is the same
+ * on both sides). No caret when nothing was cut.
+ */
+function limitedEdit(field: Field, before: string, max: number): { text: string; caret?: number } {
+  const next = field.value;
+  const text = limitCharacters(before, next, max);
+  if (text === next) return { text };
+  const after = next.length - (field.selectionEnd ?? next.length);
+  return { text, caret: Math.max(0, text.length - after) };
+}
+
+/**
+ * The same limit on a field whose owner reads and clears its text directly. The text before each
+ * edit is taken as the edit begins, so a field emptied from outside starts afresh; while an input
+ * method composes, the raw text stands and the limit applies to what it commits. Returns the undo.
+ */
+export function limitFieldCharacters(field: Field, max: number): () => void {
+  let before = field.value;
+  let composing = false;
+  const onBeforeInput = () => {
+    if (!composing) before = field.value;
+  };
+  const apply = () => {
+    const { text, caret } = limitedEdit(field, before, max);
+    if (caret !== undefined) {
+      field.value = text;
+      field.setSelectionRange(caret, caret);
+    }
+    before = text;
+  };
+  const onInput = (e: Event) => {
+    if (!composing && !(e as InputEvent).isComposing) apply();
+  };
+  const onCompositionStart = () => {
+    before = field.value;
+    composing = true;
+  };
+  const onCompositionEnd = () => {
+    composing = false;
+    apply();
+  };
+  field.addEventListener('beforeinput', onBeforeInput);
+  field.addEventListener('input', onInput);
+  field.addEventListener('compositionstart', onCompositionStart);
+  field.addEventListener('compositionend', onCompositionEnd);
+  return () => {
+    field.removeEventListener('beforeinput', onBeforeInput);
+    field.removeEventListener('input', onInput);
+    field.removeEventListener('compositionstart', onCompositionStart);
+    field.removeEventListener('compositionend', onCompositionEnd);
+  };
+}
+
+/**
  * The text of a field limited to `max` characters. While an input method composes (pinyin), the raw
  * text stands; the limit applies to what it commits.
  */
@@ -49,29 +104,25 @@ export function useCharacterLimitedText(initial: string, max: number) {
     if (c && document.activeElement === c.field) c.field.setSelectionRange(c.at, c.at);
   }, [value]);
 
-  const commit = (field: Field, next: string) => {
-    const limited = limitCharacters(committed.current, next, max);
-    if (limited !== next) {
-      // The kept text after the caret is the same on both sides.
-      const after = next.length - (field.selectionEnd ?? next.length);
-      caret.current = { field, at: Math.max(0, limited.length - after) };
-    }
-    committed.current = limited;
-    setValue(limited);
+  const commit = (field: Field) => {
+    const { text, caret: at } = limitedEdit(field, committed.current, max);
+    if (at !== undefined) caret.current = { field, at };
+    committed.current = text;
+    setValue(text);
   };
 
   const fieldProps = {
     value,
     onChange: (e: ChangeEvent<Field>) => {
       if (composing.current) setValue(e.target.value);
-      else commit(e.target, e.target.value);
+      else commit(e.target);
     },
     onCompositionStart: () => {
       composing.current = true;
     },
     onCompositionEnd: (e: CompositionEvent<Field>) => {
       composing.current = false;
-      commit(e.currentTarget, e.currentTarget.value);
+      commit(e.currentTarget);
     },
   };
   return { value, fieldProps };

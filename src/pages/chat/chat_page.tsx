@@ -302,7 +302,8 @@ export function ChatPage() {
         <div onClick={_resignKeyboard} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <ChatList scrollController={scrollController} refreshController={state.refreshController} />
         </div>
-        <div style={{ flex: 'none', height: SizeUtil.size(136), marginTop: 15 }}>
+        {/* At least its own height; taller while the field holds more lines than that fits. */}
+        <div style={{ flex: 'none', display: 'flex', minHeight: SizeUtil.size(136), marginTop: 15 }}>
           <InputBar
             controller={textController}
             onTextSend={() => state.sendText(textController.current?.value ?? '')}

@@ -160,6 +160,43 @@ describe('ChatList time labels', () => {
 });
 
 describe('InputBar', () => {
+  // Characters as the patient sees them: an emoji is one, however many code units it takes.
+  it.each([
+    ['an emoji as the 500th character', '字'.repeat(499), '😀', '字'.repeat(499) + '😀'],
+    ['a family emoji as the 500th', '字'.repeat(499), '👨‍👩‍👧', '字'.repeat(499) + '👨‍👩‍👧'],
+    ['500 emoji', '', '😀'.repeat(500), '😀'.repeat(500)],
+    ['a paste past the limit, cut to what fits', '字'.repeat(498), '😀😀😀', '字'.repeat(498) + '😀😀'],
+    ['an emoji into a full field', '😀'.repeat(500), '字', '😀'.repeat(500)],
+  ])('counts %s', async (_case, before, pasted, expected) => {
+    const controller = createRef<HTMLTextAreaElement>();
+    render(<InputBar controller={controller} />);
+    const field = screen.getByPlaceholderText('请输入文字') as HTMLTextAreaElement;
+    const user = userEvent.setup();
+    await user.click(field);
+    if (before) await user.paste(before);
+    await user.paste(pasted);
+    expect(field.value).toBe(expected);
+  });
+
+  it('limits what an input method commits, not the letters it composes', async () => {
+    const controller = createRef<HTMLTextAreaElement>();
+    render(<InputBar controller={controller} />);
+    const field = screen.getByPlaceholderText('请输入文字') as HTMLTextAreaElement;
+    const user = userEvent.setup();
+    await user.click(field);
+    await user.paste('字'.repeat(498));
+    fireEvent.compositionStart(field);
+    fireEvent.input(field, { target: { value: '字'.repeat(498) + 'zhongwen' } });
+    expect(field.value).toBe('字'.repeat(498) + 'zhongwen');
+    fireEvent.input(field, { target: { value: '字'.repeat(498) + '中文字' } });
+    fireEvent.compositionEnd(field);
+    expect(field.value).toBe('字'.repeat(498) + '中文');
+    // The page clears the field itself after a send: the next text starts afresh.
+    field.value = '';
+    await user.paste('字'.repeat(500));
+    expect(field.value).toBe('字'.repeat(500));
+  });
+
   it('refuses the 501st character and shows no counter; return makes a new line', async () => {
     const controller = createRef<HTMLTextAreaElement>();
     const onTextSend = vi.fn();

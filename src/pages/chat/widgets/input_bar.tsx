@@ -1,12 +1,18 @@
-import type { RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
+import { limitFieldCharacters } from '@/common/utils/character_limit';
 import { cssColor } from '@/configs/colors';
 import { assetImage, SizeUtil } from '@/utils/size';
 import { _pickMedias, _takePhotoOrVideo } from './input_bar_media';
 
 export const kMaxTextLength = 500;
 const kMaxLines = 5;
+/** Space kept above and below a field that has grown past the bar's own height. */
+const kFieldGap = 8;
 
-/** The chat's text field: 1 to 5 lines, then it scrolls; return makes a new line. */
+/**
+ * The chat's text field: 1 to 5 lines, then it scrolls; return makes a new line. At most 500
+ * characters as the patient sees them (an emoji is one).
+ */
 function _TextView({ controller }: { controller: RefObject<HTMLTextAreaElement | null> }) {
   const font = SizeUtil.fontSize(28);
   const line = Math.ceil(font * 1.4);
@@ -17,7 +23,6 @@ function _TextView({ controller }: { controller: RefObject<HTMLTextAreaElement |
         className="chat-text-view"
         placeholder="请输入文字"
         rows={1}
-        maxLength={kMaxTextLength}
         autoCorrect="on"
         spellCheck
         enterKeyHint="enter"
@@ -59,12 +64,23 @@ function MediaButton({ label, asset, onTap }: { label: string; asset: string; on
   );
 }
 
-/** The bar under the chat: the album and camera buttons, the text field and the round send button. */
+/**
+ * The bar under the chat: the album and camera buttons, the text field and the round send button.
+ * It fills its box and grows past it with a field of more lines than the box holds.
+ */
 export function InputBar({ controller, onTextSend, onImagesPicked, onVideoPicked }: InputBarProps) {
   const send = SizeUtil.size(88);
   const callbacks = { onImagesPicked, onVideoPicked };
+  // The field's owner reads and clears its text directly, so the limit sits on the field itself.
+  useEffect(() => {
+    const field = controller.current;
+    return field ? limitFieldCharacters(field, kMaxTextLength) : undefined;
+  }, [controller]);
   return (
-    <div data-testid="input-bar" style={{ display: 'flex', alignItems: 'center', background: '#fff', height: '100%' }}>
+    <div
+      data-testid="input-bar"
+      style={{ display: 'flex', alignItems: 'center', background: '#fff', flex: 1, minWidth: 0, minHeight: '100%', boxSizing: 'border-box', paddingBlock: kFieldGap }}
+    >
       <div style={{ width: 15, flex: 'none' }} />
       <MediaButton label="相册" asset="assets/images/im_btn_album.png" onTap={() => void _pickMedias(callbacks)} />
       <div style={{ width: 7, flex: 'none' }} />
@@ -79,7 +95,8 @@ export function InputBar({ controller, onTextSend, onImagesPicked, onVideoPicked
           flex: 'none',
           width: send,
           height: send,
-          margin: SizeUtil.size(30),
+          // The circle and its side margins; above and below, the bar centres it (88 + 2 × 30 is more than the bar's 136).
+          margin: `0 ${SizeUtil.size(30)}px`,
           borderRadius: '50%',
           border: 0,
           padding: 0,
