@@ -121,3 +121,98 @@ test('under a finger the preview\'s "保存视频" sheet stays after the release
   expect((await download).suggestedFilename()).toMatch(/\.mp4$/);
   await expect(page.getByRole('alert')).toHaveText('保存成功');
 });
+
+test('a 500-character draft grows the field to five lines inside its bar, which scrolls within itself; the page stays put', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await signedIn(page, standIn, patient, { chat: true });
+  const finger = await Finger.of(page);
+  await openChat(page, standIn, finger);
+
+  const field = page.getByPlaceholder('请输入文字');
+  const bar = page.getByTestId('input-bar');
+  const rest = (await bar.boundingBox())!;
+  await finger.tap(field);
+  await field.fill('请问牙套佩戴时有些疼痛是正常的吗？'.repeat(29) + '谢谢医生，好的');
+  await page.keyboard.press('End');
+  await expect(field).toHaveValue(/谢谢医生，好的$/);
+  await settle(page);
+  await screenshot(page, 'finger-draft-500');
+
+  const viewport = page.viewportSize()!;
+  const f = (await field.boundingBox())!;
+  const b = (await bar.boundingBox())!;
+  const metrics = await field.evaluate((el: HTMLTextAreaElement) => ({
+    line: parseFloat(getComputedStyle(el).lineHeight),
+    client: el.clientHeight,
+    scroll: el.scrollHeight,
+  }));
+  // Five lines, then it scrolls within itself.
+  expect(Math.round(metrics.client / metrics.line)).toBe(5);
+  expect(metrics.scroll).toBeGreaterThan(metrics.client);
+  // The field lies inside its bar, the bar inside the screen, and it grew to hold the field.
+  expect(f.y).toBeGreaterThanOrEqual(b.y);
+  expect(f.y + f.height).toBeLessThanOrEqual(b.y + b.height + 0.5);
+  expect(b.y + b.height).toBeLessThanOrEqual(viewport.height + 0.5);
+  expect(b.height).toBeGreaterThan(rest.height);
+  // Nothing scrolled the page: the title bar and its back arrow stay whole.
+  const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!;
+  expect(back.y).toBeGreaterThanOrEqual(0);
+  expect(await page.evaluate(() => [...document.querySelectorAll('*')].filter((el) => el.scrollTop > 0 && el.tagName !== 'TEXTAREA' && !el.matches('[data-testid="chat-list"]')).length)).toBe(0);
+
+  // Sent and cleared, the bar is back to its resting height.
+  await finger.tap(page.getByRole('button', { name: '发送' }));
+  await expect(field).toHaveValue('');
+  await expect.poll(async () => (await bar.boundingBox())!.height).toBeCloseTo(rest.height, 0);
+});
+
+/** "相册" → the kind → the browser's chooser, all by touch. */
+async function pickFromAlbum(page: Page, finger: Finger, kind: '图片相册' | '视频相册', files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]) {
+  await finger.tap(page.getByRole('button', { name: '相册', exact: true }));
+  await expect(page.getByText('请选择类型')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await finger.tap(page.getByRole('button', { name: kind }));
+  await (await chooser).setFiles(files);
+}
+
+const savedMedia = async (standIn: StandIn) => (await standIn.chatRecords(patient)).filter((r) => r.msgType === 'image' || r.msgType === 'video');
+
+test('a failed picture or video upload says so and sends nothing', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await signedIn(page, standIn, patient, { chat: true });
+  const finger = await Finger.of(page);
+  await openChat(page, standIn, finger);
+
+  await standIn.fault('/app/upload/uploadImage', 'http500', { times: 1 });
+  await pickFromAlbum(page, finger, '图片相册', [front]);
+  await expect(page.getByRole('alert')).toHaveText('上传失败，请重新发送', { timeout: 10_000 });
+  await standIn.fault('/app/upload/uploadVideo', 'http500', { times: 1 });
+  await pickFromAlbum(page, finger, '视频相册', [clip]);
+  await expect(page.getByRole('alert')).toHaveText('上传失败，请重新发送', { timeout: 15_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  await expect(mediaRows(page)).toHaveCount(0);
+  expect(await savedMedia(standIn)).toEqual([]);
+});
+
+test('twelve pictures picked: nine go, and the patient is told; a HEIC photo is refused, never sent as a video', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await signedIn(page, standIn, patient, { chat: true });
+  const finger = await Finger.of(page);
+  await openChat(page, standIn, finger);
+
+  const jpeg = readFileSync(front);
+  const twelve = Array.from({ length: 12 }, (_, i) => ({ name: `tooth_${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: jpeg }));
+  await pickFromAlbum(page, finger, '图片相册', twelve);
+  await expect(page.getByRole('alert')).toHaveText('最多选择9张');
+  await expect(mediaRows(page)).toHaveCount(9, { timeout: 20_000 });
+  await expect.poll(async () => (await savedMedia(standIn)).length, { timeout: 10_000 }).toBe(9);
+
+  // A HEIC photo (which this browser cannot draw): a toast, no upload card, nothing sent.
+  const videoUploads = (await standIn.requests('/app/upload/uploadVideo')).length;
+  await pickFromAlbum(page, finger, '图片相册', [{ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic') }]);
+  await expect(page.getByRole('alert')).toHaveText('有1个文件格式不支持，未发送');
+  await expect(page.getByRole('dialog', { name: '视频压缩中' })).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect((await standIn.requests('/app/upload/uploadVideo')).length).toBe(videoUploads);
+  await expect(mediaRows(page)).toHaveCount(9);
+});

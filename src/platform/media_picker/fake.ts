@@ -1,5 +1,5 @@
 import { files } from '../files';
-import type { CaptureOptions, MediaItem, MediaPickerService, PickImagesOptions, PickMediaOptions } from './types';
+import type { CaptureOptions, MediaItem, MediaPick, MediaPickerService, PickImagesOptions, PickMediaOptions } from './types';
 
 /** Answers each pick with the next queued result ([] when the queue is empty), or holds it until released. */
 export class FakeMediaPicker implements MediaPickerService {
@@ -7,7 +7,7 @@ export class FakeMediaPicker implements MediaPickerService {
   readonly mediaCalls: PickMediaOptions[] = [];
   readonly captureCalls: CaptureOptions[] = [];
   private readonly queue: File[][] = [];
-  private readonly mediaQueue: (MediaItem[] | null | Error)[] = [];
+  private readonly mediaQueue: (MediaPick | MediaItem[] | null | Error)[] = [];
   private readonly captureQueue: (MediaItem[] | null | Error)[] = [];
 
   /** Queues the pictures that the next pick returns. */
@@ -15,8 +15,8 @@ export class FakeMediaPicker implements MediaPickerService {
     this.queue.push(files);
   }
 
-  /** Queues the answer of the next gallery pick by kind (null: cancelled; an Error: it fails). */
-  willPickMedia(answer: MediaItem[] | null | Error): void {
+  /** Queues the answer of the next gallery pick by kind (items alone: nothing left out; null: cancelled; an Error: it fails). */
+  willPickMedia(answer: MediaPick | MediaItem[] | null | Error): void {
     this.mediaQueue.push(answer);
   }
 
@@ -30,9 +30,11 @@ export class FakeMediaPicker implements MediaPickerService {
     return this.queue.shift() ?? [];
   }
 
-  async pickMedia(options: PickMediaOptions): Promise<MediaItem[] | null> {
+  async pickMedia(options: PickMediaOptions): Promise<MediaPick | null> {
     this.mediaCalls.push(options);
-    return answer(this.mediaQueue.shift());
+    const a = this.mediaQueue.shift();
+    if (Array.isArray(a)) return { items: a, overCount: 0, unusable: 0 };
+    return answer(a);
   }
 
   async capture(options: CaptureOptions): Promise<MediaItem[] | null> {
@@ -41,7 +43,7 @@ export class FakeMediaPicker implements MediaPickerService {
   }
 }
 
-function answer(a: MediaItem[] | null | Error | undefined): MediaItem[] | null {
+function answer<T>(a: T | null | Error | undefined): T | null {
   if (a instanceof Error) throw a;
   return a ?? null;
 }

@@ -35,6 +35,15 @@ export interface CaptureOptions {
   quality?: number;
 }
 
+/** What a gallery pick brought back: the items kept, and how many chosen files were left out. */
+export interface MediaPick {
+  items: MediaItem[];
+  /** Chosen past `count` (a browser's chooser cannot cap the count); the first ones are kept. */
+  overCount: number;
+  /** Not of the kind asked, GIFs when left out, or pictures that cannot be read here (a HEIC photo in a browser, a text file named ".jpg"). */
+  unusable: number;
+}
+
 /** Longest video of a capture that names none. */
 export const kDefaultCaptureSeconds = 15;
 
@@ -43,7 +52,7 @@ export interface MediaPickerService {
   /** The chosen pictures in order, animated GIFs left out; [] when the patient cancels. */
   pickImages(options: PickImagesOptions): Promise<File[]>;
   /** Gallery pick by kind and count; null when the patient cancels. */
-  pickMedia(options: PickMediaOptions): Promise<MediaItem[] | null>;
+  pickMedia(options: PickMediaOptions): Promise<MediaPick | null>;
   /** One photo or video from the camera; null when the patient cancels. */
   capture(options: CaptureOptions): Promise<MediaItem[] | null>;
 }

@@ -2,7 +2,7 @@ import { files } from '../files';
 import { imageCompress } from '../image_compress';
 import { openCaptureView } from './capture_view';
 import { freshTempFolder } from './temp_folder';
-import type { CaptureOptions, MediaItem, MediaKind, MediaPickerService, PickImagesOptions, PickMediaOptions } from './types';
+import type { CaptureOptions, MediaItem, MediaKind, MediaPick, MediaPickerService, PickImagesOptions, PickMediaOptions } from './types';
 
 const acceptOf: Record<MediaKind, string> = { image: 'image/*', video: 'video/*', any: 'image/*,video/*' };
 const chunkBytes = 4 * 1024 * 1024;
@@ -49,21 +49,26 @@ export class WebMediaPicker implements MediaPickerService {
     return Promise.all(pictures.map((f) => reencode(f, quality)));
   }
 
-  async pickMedia({ count, kind, excludeGif, quality }: PickMediaOptions): Promise<MediaItem[] | null> {
+  async pickMedia({ count, kind, excludeGif, quality }: PickMediaOptions): Promise<MediaPick | null> {
     const chosen = await this.choose(count, acceptOf[kind]);
     if (chosen.length === 0) return null;
     const wanted = chosen
       .filter((f) => (kind === 'image' ? f.type.startsWith('image/') : kind === 'video' ? f.type.startsWith('video/') : true))
-      .filter((f) => !(excludeGif && isGif(f)))
-      .slice(0, Math.max(0, count));
+      .filter((f) => !(excludeGif && isGif(f)));
     const folder = freshTempFolder('picked');
     const items: MediaItem[] = [];
-    for (const [i, file] of wanted.entries()) {
-      // A picture re-encoded at the quality is a JPEG, and its name says so.
-      const picture = file.type.startsWith('image/') && quality !== undefined ? await reencode(file, quality) : file;
-      items.push(await copyIntoTemp(picture, `${folder}/${i}`, safeName(picture.name, `media_${i}`)));
+    let unreadable = 0;
+    let i = 0;
+    for (; i < wanted.length && items.length < count; i++) {
+      const file = wanted[i]!;
+      const usable = file.type.startsWith('image/') ? await readablePicture(file, quality) : file;
+      if (!usable) {
+        unreadable++;
+        continue;
+      }
+      items.push(await copyIntoTemp(usable, `${folder}/${i}`, safeName(usable.name, `media_${i}`)));
     }
-    return items;
+    return { items, overCount: wanted.length - i, unusable: chosen.length - wanted.length + unreadable };
   }
 
   capture(options: CaptureOptions): Promise<MediaItem[] | null> {
@@ -117,10 +122,24 @@ export async function decodesAsPicture(file: Blob): Promise<boolean> {
 
 /** A picture that decodes but cannot be re-encoded here goes on as it was picked. */
 async function reencode(file: File, quality: number): Promise<File> {
+  return (await reencoded(file, quality)) ?? file;
+}
+
+async function reencoded(file: File, quality: number): Promise<File | null> {
   try {
     const jpeg = await imageCompress.compressToJpeg(file, quality);
     return new File([jpeg], file.name.replace(/\.[^./]*$/, '') + '.jpg', { type: 'image/jpeg' });
   } catch {
-    return file;
+    return null;
   }
+}
+
+/**
+ * The picture to keep, re-encoded at the quality when one is given (a JPEG, named so); nothing for a
+ * file the browser cannot draw, whatever its name and type say.
+ */
+async function readablePicture(file: File, quality: number | undefined): Promise<File | null> {
+  const jpeg = quality === undefined ? null : await reencoded(file, quality);
+  if (jpeg) return jpeg;
+  return (await decodesAsPicture(file)) ? file : null;
 }

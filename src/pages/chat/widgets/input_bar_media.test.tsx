@@ -7,7 +7,7 @@ import { deviceSlot } from '@/platform/device';
 import { FakeDevice } from '@/platform/device/fake';
 import { fileSlot } from '@/platform/files';
 import { FakeFileService } from '@/platform/files/fake';
-import { mediaPickerSlot, type MediaItem } from '@/platform/media_picker';
+import { mediaPickerSlot, type MediaItem, type MediaPick } from '@/platform/media_picker';
 import { FakeMediaPicker, mediaItem } from '@/platform/media_picker/fake';
 import { videoCompressSlot } from '@/platform/video_compress';
 import { FakeVideoCompress } from '@/platform/video_compress/fake';
@@ -135,6 +135,35 @@ describe('album on Android (and in the browser)', () => {
     expect(videos).toEqual(['https://cdn/compressed_b.mkv']);
   });
 
+  // The browser's chooser cannot cap the count nor tell a HEIC photo it cannot read from a JPEG.
+  it.each<[string, () => Promise<MediaPick | MediaItem[]>, string[], string[]]>([
+    [
+      'twelve chosen, nine kept',
+      async () => ({ items: await Promise.all(Array.from({ length: 9 }, (_, i) => mediaItem(`p${i}.jpg`))), overCount: 3, unusable: 0 }),
+      Array.from({ length: 9 }, (_, i) => `p${i}.jpg`),
+      ['最多选择9张'],
+    ],
+    ['a photo it could not read', async () => ({ items: [await mediaItem('a.jpg')], overCount: 0, unusable: 1 }), ['a.jpg'], ['有1个文件格式不支持，未发送']],
+    ['a HEIC photo kept under its name', async () => [await mediaItem('a.jpg'), await mediaItem('IMG_1.HEIC')], ['a.jpg'], ['有1个文件格式不支持，未发送']],
+    ['only a HEIC photo', async () => [await mediaItem('IMG_1.HEIC')], [], ['有1个文件格式不支持，未发送']],
+    [
+      'both at once',
+      async () => ({ items: await Promise.all(Array.from({ length: 9 }, (_, i) => mediaItem(`p${i}.jpg`))), overCount: 2, unusable: 1 }),
+      Array.from({ length: 9 }, (_, i) => `p${i}.jpg`),
+      ['最多选择9张，有1个文件格式不支持，未发送'],
+    ],
+  ])('"图片相册", %s: only pictures go up, never a video, and the patient is told', async (_case, answer, uploaded, toasts) => {
+    picker.willPickMedia(await answer());
+    const flow = _pickMedias(callbacks);
+    await choose('图片相册');
+    await act(() => flow);
+    expect(uploads('/app/upload/uploadVideo')).toEqual([]);
+    expect(compressor.calls).toEqual([]);
+    expect(uploads('/app/upload/uploadImage').length ? partNames('/app/upload/uploadImage') : []).toEqual(uploaded);
+    expect(h.toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    expect(videos).toEqual([]);
+  });
+
   it.each([
     ['a tap beside the sheet', async () => fireEvent.click(await screen.findByTestId('action-sheet-barrier'))],
     ['the back key', async () => void (await screen.findByText('温馨提示'), act(() => void h.nav.maybePop()))],
@@ -256,37 +285,45 @@ describe('uploads', () => {
     off();
   });
 
-  it('pictures: a failed upload answers nothing and still closes the overlay', async () => {
-    serverAnswers({ failImages: true });
+  it.each([
+    ['fails', () => serverAnswers({ failImages: true })],
+    ['is refused', () => h.server.reply(() => ({ data: { code: 500, msg: '图片格式不支持', data: null } }))],
+    ['answers fewer addresses than pictures', () => h.server.reply(() => ({ data: { code: 200, msg: '', data: ['https://cdn/a.jpg'] } }))],
+  ])('pictures: an upload that %s answers nothing, and says so once the overlay has closed', async (_case, server) => {
+    server();
+    const second = await mediaItem('b.jpg');
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    expect(await uploadSelectedImages([item])).toBeUndefined();
+    expect(await uploadSelectedImages([item, second])).toBeUndefined();
+    expect(h.toast).not.toHaveBeenCalled();
     vi.advanceTimersByTime(500);
     expect(LoadingHelper.isShowing).toBe(false);
+    expect(h.toast.mock.calls.map((c) => c[0])).toEqual(['上传失败，请重新发送']);
+  });
+
+  it('pictures: an upload that goes through says nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    expect(await uploadSelectedImages([item])).toEqual(['https://cdn/a.jpg']);
+    vi.advanceTimersByTime(500);
+    expect(h.toast).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['accepted', {}, 'https://cdn/compressed_a.jpg'],
-    ['refused', { refuseVideo: true }, ''],
-  ])('video %s: the overlay closes 500 ms after the answer', async (_, opts, want) => {
-    serverAnswers(opts);
+    ['accepted', () => serverAnswers(), 'https://cdn/compressed_a.jpg', []],
+    ['refused', () => serverAnswers({ refuseVideo: true }), '', ['上传失败，请重新发送']],
+    ['failed', () => h.server.reply(() => ({ status: 500, data: {} })), undefined, ['上传失败，请重新发送']],
+    ['failed to compress', () => void (compressor.failWith = new Error('codec')), undefined, ['上传失败，请重新发送']],
+  ])('video %s: the overlay closes 500 ms after the answer, then a failure is told', async (_, server, want, toasts) => {
+    server();
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    let answer: string | undefined;
+    let answer: string | undefined = 'x';
     await act(async () => void (answer = await uploadSelectedVideo(item)));
     expect(answer).toBe(want);
     expect(screen.getByText('视频压缩中')).toBeTruthy();
     act(() => vi.advanceTimersByTime(499));
     expect(screen.queryByRole('dialog')).not.toBeNull();
+    expect(h.toast).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('dialog')).toBeNull();
-  });
-
-  it('video: a failed compression answers nothing and the overlay still closes', async () => {
-    compressor.failWith = new Error('codec');
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    let answer: string | undefined = 'x';
-    await act(async () => void (answer = await uploadSelectedVideo(item)));
-    expect(answer).toBeUndefined();
-    act(() => vi.advanceTimersByTime(500));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(h.toast.mock.calls.map((c) => c[0])).toEqual(toasts);
   });
 });

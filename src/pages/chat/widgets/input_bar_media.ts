@@ -6,7 +6,7 @@ import { ToastUtil } from '@/common/utils/toast_util';
 import { UploadFileMixin } from '@/network/upload_file_mixin';
 import { device } from '@/platform/device';
 import { files } from '@/platform/files';
-import { mediaPicker, type MediaItem } from '@/platform/media_picker';
+import { mediaPicker, type MediaItem, type MediaPick } from '@/platform/media_picker';
 import { MediaExtension } from './media_extension';
 
 export const kMaxPictures = 9;
@@ -16,6 +16,8 @@ export const kAndroidCameraSeconds = 60;
 /** 100 MiB: an album video this large or larger is refused. */
 export const kMaxVideoBytes = 104857600;
 export const kCloseDelayMs = 500;
+/** Said when an upload failed: nothing of it was sent. */
+export const kUploadFailedText = '上传失败，请重新发送';
 
 export type PickType = 'image' | 'video';
 
@@ -48,7 +50,7 @@ export function _choosePickType(imageTip: string, videoTip: string): Promise<Pic
   });
 }
 
-export function _pickMediasOnAndroid(kind: PickType): Promise<MediaItem[] | null> {
+export function _pickMediasOnAndroid(kind: PickType): Promise<MediaPick | null> {
   return mediaPicker.pickMedia({
     count: kind === 'image' ? kMaxPictures : kMaxAndroidVideos,
     kind,
@@ -57,7 +59,7 @@ export function _pickMediasOnAndroid(kind: PickType): Promise<MediaItem[] | null
   });
 }
 
-export function _pickMediasOnIos(): Promise<MediaItem[] | null> {
+export function _pickMediasOnIos(): Promise<MediaPick | null> {
   return mediaPicker.pickMedia({ count: kMaxPictures, kind: 'any', excludeGif: true });
 }
 
@@ -72,30 +74,55 @@ export function _captureMediaOnIos(): Promise<MediaItem[] | null> {
   return mediaPicker.capture({ kind: 'any' });
 }
 
-/** Uploads under the loading overlay, which closes 500 ms after the upload; the answer does not wait for that. */
+/** Closes an upload's overlay 500 ms after the upload ended; a failed one is then told, over the chat. */
+function closeAfterUpload(close: () => void, failed: boolean): void {
+  setTimeout(() => {
+    close();
+    if (failed) ToastUtil.toast(kUploadFailedText);
+  }, kCloseDelayMs);
+}
+
+/**
+ * Uploads under the loading overlay, which closes 500 ms after the upload; the answer does not wait for
+ * that. All the pictures or none: an answer short of one address per picture counts as a failure.
+ */
 export async function uploadSelectedImages(paths: MediaItem[]): Promise<string[] | undefined> {
   const loading = LoadingHelper.show();
+  let sent = false;
   try {
-    return await UploadFileMixin.uploadImages(paths, { callback: progressCallback });
+    const addresses = await UploadFileMixin.uploadImages(paths, { callback: progressCallback });
+    if (addresses.length < paths.length) throw new Error(`${addresses.length} addresses for ${paths.length} pictures`);
+    sent = true;
+    return addresses;
   } catch (e) {
     console.debug(textOf(e));
     return undefined;
   } finally {
-    setTimeout(() => loading.dismiss(), kCloseDelayMs);
+    closeAfterUpload(() => loading.dismiss(), !sent);
   }
 }
 
 /** Compresses and uploads under the upload overlay; "" when the server refused, undefined after a failure. */
 export async function uploadSelectedVideo(path: MediaItem): Promise<string | undefined> {
   const overlay = MediaUploadTipMixIn.showMediaUploading();
+  let sent = false;
   try {
-    return await UploadFileMixin.uploadVideo(path, { needsCompress: true, callback: progressCallback });
+    const address = await UploadFileMixin.uploadVideo(path, { needsCompress: true, callback: progressCallback });
+    sent = address !== '';
+    return address;
   } catch (e) {
     console.debug(textOf(e));
     return undefined;
   } finally {
-    setTimeout(() => MediaUploadTipMixIn.dismissMediaUpload(overlay), kCloseDelayMs);
+    closeAfterUpload(() => MediaUploadTipMixIn.dismissMediaUpload(overlay), !sent);
   }
+}
+
+/** Says what a pick left out: more than could be taken, or files that are not what was asked for. */
+function tellLeftOut(overCount: number, unusable: number): void {
+  const parts = [overCount > 0 ? `最多选择${kMaxPictures}张` : '', unusable > 0 ? `有${unusable}个文件格式不支持，未发送` : ''];
+  const text = parts.filter(Boolean).join('，');
+  if (text) ToastUtil.toast(text);
 }
 
 /** The album button. */
@@ -106,19 +133,24 @@ export async function _pickMedias({ onImagesPicked, onVideoPicked }: MediaCallba
     if (!(await isIos())) {
       const kind = await _choosePickType('图片相册', '视频相册');
       if (!kind) return;
-      const items = await _pickMediasOnAndroid(kind);
-      if (!items) throw new Error('nothing picked');
-      for (const item of items) {
+      const pick = await _pickMediasOnAndroid(kind);
+      if (!pick) throw new Error('nothing picked');
+      let refused = 0;
+      for (const item of pick.items) {
         if (MediaExtension.isImage(item)) imagePaths.push(item);
+        // A picture pick sends pictures only: anything else in it is refused, never taken as the video.
+        else if (kind === 'image') refused++;
         else videoPath = item;
       }
+      tellLeftOut(pick.overCount, pick.unusable + refused);
     } else {
-      const items = await _pickMediasOnIos();
-      if (!items) throw new Error('nothing picked');
-      for (const item of items) {
+      const pick = await _pickMediasOnIos();
+      if (!pick) throw new Error('nothing picked');
+      for (const item of pick.items) {
         if (MediaExtension.isImage(item)) imagePaths.push(item);
         else if (MediaExtension.isVideo(item)) videoPath = item;
       }
+      tellLeftOut(pick.overCount, pick.unusable);
     }
     if (imagePaths.length > 0) {
       onImagesPicked?.(await uploadSelectedImages(imagePaths));
