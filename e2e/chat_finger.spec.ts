@@ -216,3 +216,39 @@ test('twelve pictures picked: nine go, and the patient is told; a HEIC photo is 
   expect((await standIn.requests('/app/upload/uploadVideo')).length).toBe(videoUploads);
   await expect(mediaRows(page)).toHaveCount(9);
 });
+
+test('a picture bubble keeps the size it has once loaded while its picture loads: nothing above it moves', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  const session = await signedIn(page, standIn, patient, { chat: true });
+  const r = await request.post('/app/upload/uploadImage', {
+    headers: { token: session.token },
+    multipart: { file: { name: 'tooth_front.jpg', mimeType: 'image/jpeg', buffer: readFileSync(front) } },
+  });
+  const pictureUrl = String((await r.json()).data[0]);
+  const finger = await Finger.of(page);
+  await openChat(page, standIn, finger);
+
+  // The picture arrives 3 s late.
+  await standIn.fault(new URL(pictureUrl).pathname, 'delay', { delayMs: 3000, times: 1 });
+  await standIn.chatSend(patient, 'image', pictureUrl);
+  const row = mediaRows(page).first();
+  await expect(row).toBeVisible();
+  const above = textRow(page, '消息 2');
+  await page.waitForTimeout(300);
+  const loading = { row: (await row.boundingBox())!, above: (await above.boundingBox())! };
+  expect(await row.locator('img[src]').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(false);
+  await screenshot(page, 'finger-picture-loading');
+
+  await expect.poll(() => row.locator('img[src]').evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  const loaded = { row: (await row.boundingBox())!, above: (await above.boundingBox())! };
+  await screenshot(page, 'finger-picture-loaded');
+  expect(loaded.row.height).toBeCloseTo(loading.row.height, 0);
+  expect(loaded.above.y).toBeCloseTo(loading.above.y, 0);
+  // The picture lies inside the box it was given.
+  const picture = (await row.locator('img[src]').boundingBox())!;
+  const bubble = (await row.getByTestId('bubble').boundingBox())!;
+  expect(picture.width).toBeGreaterThan(50);
+  expect(picture.y).toBeGreaterThanOrEqual(bubble.y);
+  expect(picture.y + picture.height).toBeLessThanOrEqual(bubble.y + bubble.height + 0.5);
+});

@@ -7,9 +7,9 @@ export interface NetImageProps {
   url?: string | null;
   /** Shown for a missing address and when the picture fails to load. */
   errorWidget?: ReactNode;
-  /** Logical pixels; without both the picture keeps its own size, bounded by its parent's width. */
-  width?: number;
-  height?: number;
+  /** Logical pixels (or a CSS length such as "100%"); without both the picture keeps its own size, bounded by its parent's width. */
+  width?: number | string;
+  height?: number | string;
   /** Shown while the picture loads and in place of one that is missing or fails (the error element then goes unused). */
   placeholder?: ReactNode;
   /** 'contain' fits the whole picture into the box, keeping its shape. */
@@ -59,7 +59,19 @@ export function NetImage({ url, errorWidget, width, height, seeThrough = false, 
  * The placeholder until the picture has loaded, and for good when it cannot be; the picture takes the
  * placeholder's place once loaded. Without a size it keeps its own, no wider than its parent.
  */
-function PlaceholderPicture({ url, placeholder, width, height, fit }: { url?: string | null; placeholder: ReactNode; width?: number; height?: number; fit: 'cover' | 'contain' }) {
+function PlaceholderPicture({
+  url,
+  placeholder,
+  width,
+  height,
+  fit,
+}: {
+  url?: string | null;
+  placeholder: ReactNode;
+  width?: number | string;
+  height?: number | string;
+  fit: 'cover' | 'contain';
+}) {
   const [state, setState] = useState<{ url: string; loaded: boolean; failed: boolean }>({ url: '', loaded: false, failed: false });
   const current = url && state.url === url ? state : { url: url ?? '', loaded: false, failed: false };
   const sized = width !== undefined && height !== undefined;

@@ -95,6 +95,29 @@ describe('ChatBubble', () => {
     expect(screen.getByTestId('avatar-team').querySelector('img')!.getAttribute('srcset')).toContain('im_sys.png');
   });
 
+  // The box is the picture's once loaded, so the row keeps its height when the picture arrives.
+  const max = Math.trunc(SizeUtil.size(312));
+  it.each([
+    ['no size: the largest square', { width: null, height: null }, max, 1],
+    ['a size wider than the bubble: its shape at the bubble width', { width: 1280, height: 960 }, max, 1280 / 960],
+    ['a size in texts', { width: '640', height: '1280' }, max, 0.5],
+    ['a picture smaller than the bubble keeps its width', { width: 80, height: 40 }, 80, 2],
+    ['only a width', { width: 640 }, max, 1],
+    ['a zero or broken size', { width: 0, height: 'tall' }, max, 1],
+  ])('a picture bubble, %s, keeps one box while loading and once loaded', (_case, size, width, ratio) => {
+    const { container } = row(team('image', { imageUrl: 'https://cdn.example/a.png', ...size }));
+    const box = screen.getByTestId('image-item');
+    // "a / b" or "a", as the browser writes it back.
+    const shape = () => ({ width: box.style.width, maxWidth: box.style.maxWidth, ratio: box.style.aspectRatio.split('/').map(Number).reduce((a, b) => a / b) });
+    const before = shape();
+    expect(before).toEqual({ width: `${width}px`, maxWidth: '100%', ratio });
+    const img = container.querySelector('img[src]') as HTMLImageElement;
+    fireEvent.load(img);
+    expect(shape()).toEqual(before);
+    // The picture is fitted inside the box, whatever its own shape.
+    expect(img.style).toMatchObject({ width: '100%', height: '100%', objectFit: 'contain' });
+  });
+
   it('never requests a media address that is not a web one', () => {
     row(team('image', { imageUrl: 'javascript:alert(1)' }));
     expect([...document.querySelectorAll('img')].some((i) => i.getAttribute('src'))).toBe(false);

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
 import { ChatMessageGet, ChatMessageThumbnail } from '@/im/message/chat_message_get';
-import { kImageEvent, kTextEvent, kVideoEvent } from '@/im/message/message_event_keys';
+import { kImageEvent, kTextEvent, kVideoEvent, MessageEventKeys } from '@/im/message/message_event_keys';
 import type { IMMessage } from '@/platform/im';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
@@ -34,9 +34,39 @@ export function TextItem({ message }: { message: IMMessage }) {
   );
 }
 
+/** A positive size of the message's "width" or "height" (a number, or the text of one); nothing otherwise. */
+function dimension(message: IMMessage, key: string): number | undefined {
+  const raw = message.body.kind === 'custom' ? message.body.params[key] : undefined;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/**
+ * The box a picture bubble keeps while its picture loads and after: the picture's own shape when the
+ * message gives its size, else the largest square the bubble holds; the picture is fitted inside it,
+ * so the row never changes height when the picture arrives.
+ */
+export function imageBox(message: IMMessage): { width: number; aspectRatio: number } {
+  const max = Math.trunc(SizeUtil.size(312));
+  const w = dimension(message, MessageEventKeys.kWidth);
+  const h = dimension(message, MessageEventKeys.kHeight);
+  return w !== undefined && h !== undefined ? { width: Math.min(max, w), aspectRatio: w / h } : { width: max, aspectRatio: 1 };
+}
+
 export function ImageItem({ message }: { message: IMMessage }) {
   const url = thumbnail(message, ChatMessageGet.imageUrl(message), ChatMessageThumbnail.imageThumbnailUrl);
-  return <NetImage url={url} fit="contain" placeholder={ImageConfig.imMessageImagePlaceholder({ style: { display: 'block' } })} />;
+  const { width, aspectRatio } = imageBox(message);
+  const placeholder = (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {ImageConfig.imMessageImagePlaceholder({ style: { display: 'block', maxWidth: '100%', maxHeight: '100%' } })}
+    </div>
+  );
+  // The bubble's width still bounds the box: it narrows with its shape kept.
+  return (
+    <div data-testid="image-item" style={{ width, maxWidth: '100%', aspectRatio }}>
+      <NetImage url={url} fit="contain" width="100%" height="100%" placeholder={placeholder} />
+    </div>
+  );
 }
 
 export function VideoItem({ message }: { message: IMMessage }) {
