@@ -9,6 +9,7 @@ import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ReportDetailRecord } from '@/pages/user_info/model/report_detail_record';
 import { evaluationWaitingText } from '@/pages/user_info/model/report_record';
 import { AppBar } from '@/common/ui/app_bar';
+import { KeptPunctuation } from '@/common/ui/kept_punctuation';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
@@ -214,7 +215,7 @@ function PatientRow({ data, onPlay }: { data: ReportDetailRecord; onPlay: () => 
       >
         {data.remark === '' ? null : (
           <p style={{ margin: `0 ${SizeUtil.size(24)}px ${SizeUtil.size(20)}px`, color: cssColor(ColorConfig.color323643), whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-            {data.remark}
+            <KeptPunctuation text={data.remark} />
           </p>
         )}
         <VideoCard data={data} onTap={onPlay} />
@@ -300,7 +301,7 @@ function CareTeamRow({ data, openPicture }: { data: ReportDetailRecord; openPict
         >
           <div style={{ height: SizeUtil.size(32) }} />
           <p style={{ margin: `0 ${SizeUtil.size(24)}px`, fontSize: SizeUtil.fontSize(30), whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
-            {data.evaluationReport ?? evaluationWaitingText}
+            <KeptPunctuation text={data.evaluationReport ?? evaluationWaitingText} />
           </p>
           <div style={{ height: SizeUtil.size(12) }} />
           {data.images === null ? null : _imagePreview(data.images, bubbleWidth, openPicture)}
