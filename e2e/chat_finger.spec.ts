@@ -87,13 +87,22 @@ test('under a finger the "复制" menu stays after the release and copies; a tal
   const tall = textRow(page, long).getByTestId('bubble');
   await expect(tall).toBeVisible();
   await tall.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  // Its top a little lower, where a menu above it would not fit.
+  await page.getByTestId('chat-list').evaluate((list) => list.scrollBy(0, -60));
+  const top = (await tall.boundingBox())!.y;
+  expect(top).toBeGreaterThan(60);
+  expect(top).toBeLessThan(140);
   const viewport = page.viewportSize()!;
   expect((await tall.boundingBox())!.height).toBeGreaterThan(viewport.height * 2);
   await finger.hold(tall, { x: viewport.width / 2, y: 400 });
   await settle(page);
+  await screenshot(page, 'finger-copy-menu-tall');
+  // On the screen, and not over the input bar below the list that holds the bubble.
   const menu = (await page.getByRole('menu').boundingBox())!;
+  const list = (await page.getByTestId('chat-list').boundingBox())!;
   expect(menu.y).toBeGreaterThanOrEqual(0);
   expect(menu.y + menu.height).toBeLessThanOrEqual(viewport.height);
+  expect(menu.y).toBeLessThanOrEqual(list.y + list.height + 0.5);
   await finger.tap(page.getByRole('menuitem', { name: '复制' }));
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(long);
 });

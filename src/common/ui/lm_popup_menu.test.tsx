@@ -64,6 +64,14 @@ describe('menu placement', () => {
     expect(at.y + full).toBeLessThanOrEqual(overlay.height);
   });
 
+  it.each([
+    ['below the part in view, at the list\'s foot', 100, 2700, 757, 757],
+    ['the list\'s foot too near the screen\'s: 8 above the screen\'s foot', 100, 2700, 820, 844 - full - 8],
+    ['wholly in view: just below it, as ever', 120, 40, 757, 160],
+  ])('a bubble in a list that clips it: %s', (_case, top, height, listBottom, y) => {
+    expect(menuPosition(overlay, { width: 70, height: full }, rect(100, top), { width: 200, height }, full, { top: 46, bottom: listBottom }).y).toBe(y);
+  });
+
   it('an anchor partly beside the screen keeps the menu 8 from the edge it would cross', () => {
     expect(menuPosition(overlay, { width: 70, height: full }, rect(-60, 400), { width: 50, height: 40 }, full).x).toBe(8);
     expect(menuPosition(overlay, { width: 70, height: full }, rect(380, 400), { width: 50, height: 40 }, full).x).toBe(390 - 70 - 8);

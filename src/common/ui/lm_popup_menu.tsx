@@ -66,15 +66,29 @@ function keepInside(at: number, size: number, extent: number): number {
   return at;
 }
 
+/** The band of the overlay in which the anchor can be seen (inside the list that scrolls it). */
+export interface VisibleBand {
+  top: number;
+  bottom: number;
+}
+
 /**
  * The menu's top-left corner in an overlay of size `overlay`, for an anchor of size `anchorSize`.
- * A tall anchor counts with its part on the screen only, and the menu never leaves the screen.
+ * A tall anchor counts with its part in view only (`visible`, the whole overlay unless told), and the
+ * menu never leaves the screen.
  */
-export function menuPosition(overlay: Size, menu: Size, anchor: AnchorRect, anchorSize: Size, fullHeight: number): { x: number; y: number } {
+export function menuPosition(
+  overlay: Size,
+  menu: Size,
+  anchor: AnchorRect,
+  anchorSize: Size,
+  fullHeight: number,
+  visible: VisibleBand = { top: 0, bottom: overlay.height },
+): { x: number; y: number } {
   const { width: w, height: h } = anchorSize;
   const L = anchor.left;
-  const top = Math.max(anchor.top, 0);
-  const bottom = Math.min(anchor.top + h, overlay.height);
+  const top = Math.max(anchor.top, visible.top, 0);
+  const bottom = Math.min(anchor.top + h, visible.bottom, overlay.height);
   const r = overlay.width - (L + w);
   let x: number;
   if (menu.width < w) x = L + (w - menu.width) / 2;
@@ -127,6 +141,7 @@ function TrianglePainter({ color, apexX, inverted, width }: { color: string; ape
 interface MenuProps {
   anchorRect: AnchorRect;
   anchorSize: Size;
+  visible: VisibleBand;
   labels: string[];
   perPage: number;
   color: string;
@@ -136,13 +151,13 @@ interface MenuProps {
   onSelect: (index: number) => void;
 }
 
-function MenuPopWidget({ anchorRect, anchorSize, labels, perPage, color, contentWidth, contentHeight, onSelect }: MenuProps) {
+function MenuPopWidget({ anchorRect, anchorSize, visible, labels, perPage, color, contentWidth, contentHeight, onSelect }: MenuProps) {
   const [currentPage, setCurrentPage] = useState(0);
   const page = menuPage(labels.length, currentPage, perPage, contentWidth);
   const full = menuHeight(contentHeight);
   const screen = { width: window.innerWidth, height: window.innerHeight };
   const inverted = isInverted(anchorRect, screen.height, full);
-  const { x, y } = menuPosition(screen, { width: page.width, height: full }, anchorRect, anchorSize, full);
+  const { x, y } = menuPosition(screen, { width: page.width, height: full }, anchorRect, anchorSize, full, visible);
   const apex = triangleApexX(page.width, anchorSize.width, anchorRect, screen.width);
   const triangle = <TrianglePainter color={color} apexX={apex} inverted={inverted} width={page.width} />;
   const separator = <div style={{ width: kSeparatorWidth, height: contentHeight, background: kSeparator, flex: 'none' }} />;
@@ -227,6 +242,18 @@ export interface LMPopupMenuProps {
   contentHeight: number;
 }
 
+/** Where the element can be seen up and down: its box cut by every ancestor that clips it. */
+function visibleBand(el: Element): VisibleBand {
+  const box = el.getBoundingClientRect();
+  let band = { top: box.top, bottom: box.bottom };
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (getComputedStyle(p).overflowY === 'visible') continue;
+    const clip = p.getBoundingClientRect();
+    band = { top: Math.max(band.top, clip.top), bottom: Math.min(band.bottom, clip.bottom) };
+  }
+  return band;
+}
+
 /** Open menus live in a root of their own on top of the app, so a menu outlives its anchor. */
 let openMenu: { root: Root; host: HTMLElement } | null = null;
 
@@ -270,6 +297,7 @@ export function LMPopupMenu({ child, labels, onSelected, itemsPerPage, menuColor
       <MenuPopWidget
         anchorRect={anchorRect}
         anchorSize={{ width: measured.current.width || box.width, height: measured.current.height || box.height }}
+        visible={visibleBand(el)}
         labels={labels}
         perPage={itemsPerPage}
         color={menuColor}
