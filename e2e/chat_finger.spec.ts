@@ -1,4 +1,4 @@
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { screenshot, signedIn, StandIn } from './control';
 
@@ -61,6 +61,20 @@ const rows = (page: Page) => page.getByTestId('chat-row');
 const textRow = (page: Page, text: string) => rows(page).filter({ has: page.getByTestId('text-item').getByText(text, { exact: true }) });
 const mediaRows = (page: Page) => rows(page).filter({ has: page.getByTestId('media-bubble') });
 
+/** The chat open, with a file put on the app server for the care team to send (its address). */
+async function openChatWithTeamFile(page: Page, request: APIRequestContext, kind: 'Image' | 'Video', path: string, mimeType: string) {
+  const standIn = new StandIn(request);
+  const session = await signedIn(page, standIn, patient, { chat: true });
+  const r = await request.post(`/app/upload/upload${kind}`, {
+    headers: { token: session.token },
+    multipart: { file: { name: path.split('/').at(-1)!, mimeType, buffer: readFileSync(path) } },
+  });
+  const data = (await r.json()).data;
+  const finger = await Finger.of(page);
+  await openChat(page, standIn, finger);
+  return { standIn, finger, address: Array.isArray(data) ? String(data[0]) : String(data) };
+}
+
 /** Lets the click that a touch release sends arrive and be handled. */
 const settle = (page: Page) => page.waitForTimeout(400);
 
@@ -108,15 +122,7 @@ test('under a finger the "复制" menu stays after the release and copies; a tal
 });
 
 test('under a finger the preview\'s "保存视频" sheet stays after the release and saves', async ({ page, request }) => {
-  const standIn = new StandIn(request);
-  const session = await signedIn(page, standIn, patient, { chat: true });
-  const r = await request.post('/app/upload/uploadVideo', {
-    headers: { token: session.token },
-    multipart: { file: { name: 'clip.mp4', mimeType: 'video/mp4', buffer: readFileSync(clip) } },
-  });
-  const videoUrl = String((await r.json()).data);
-  const finger = await Finger.of(page);
-  await openChat(page, standIn, finger);
+  const { standIn, finger, address: videoUrl } = await openChatWithTeamFile(page, request, 'Video', clip, 'video/mp4');
   await standIn.chatSend(patient, 'video', videoUrl);
   await expect(mediaRows(page)).toHaveCount(1, { timeout: 15_000 });
 
@@ -140,6 +146,8 @@ test('a 500-character draft grows the field to five lines inside its bar, which 
   const field = page.getByPlaceholder('请输入文字');
   const bar = page.getByTestId('input-bar');
   const rest = (await bar.boundingBox())!;
+  // At rest the bar is its box of 136 design units.
+  expect(Math.abs(rest.height - (136 * page.viewportSize()!.width) / 750)).toBeLessThan(1);
   await finger.tap(field);
   await field.fill('请问牙套佩戴时有些疼痛是正常的吗？'.repeat(29) + '谢谢医生，好的');
   await page.keyboard.press('End');
@@ -227,15 +235,7 @@ test('twelve pictures picked: nine go, and the patient is told; a HEIC photo is 
 });
 
 test('a picture bubble keeps the size it has once loaded while its picture loads: nothing above it moves', async ({ page, request }) => {
-  const standIn = new StandIn(request);
-  const session = await signedIn(page, standIn, patient, { chat: true });
-  const r = await request.post('/app/upload/uploadImage', {
-    headers: { token: session.token },
-    multipart: { file: { name: 'tooth_front.jpg', mimeType: 'image/jpeg', buffer: readFileSync(front) } },
-  });
-  const pictureUrl = String((await r.json()).data[0]);
-  const finger = await Finger.of(page);
-  await openChat(page, standIn, finger);
+  const { standIn, address: pictureUrl } = await openChatWithTeamFile(page, request, 'Image', front, 'image/jpeg');
 
   // The picture arrives 3 s late.
   await standIn.fault(new URL(pictureUrl).pathname, 'delay', { delayMs: 3000, times: 1 });

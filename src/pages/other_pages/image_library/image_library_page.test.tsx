@@ -170,12 +170,17 @@ describe('pager', () => {
 });
 
 describe('save sheet', () => {
-  it('opens on a long press as on the icon; 取消 closes it without saving', async () => {
+  /** Opens the viewer at the third picture and holds a finger on it past the long press. */
+  const openAndHold = async () => {
     await open('android', 2);
     vi.useFakeTimers();
     fireEvent.pointerDown(gallery(), { pointerId: 1, clientX: 100, clientY: 300 });
     act(() => vi.advanceTimersByTime(500));
     vi.useRealTimers();
+  };
+
+  it('opens on a long press as on the icon; 取消 closes it without saving', async () => {
+    await openAndHold();
     expect(screen.getByRole('dialog', { name: '保存图片' })).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -186,12 +191,8 @@ describe('save sheet', () => {
     expect(galleryFake.downloads).toHaveLength(0);
   });
 
-  it("stays open when the finger that opened it lifts, whose click lands beside the sheet", async () => {
-    await open('android', 2);
-    vi.useFakeTimers();
-    fireEvent.pointerDown(gallery(), { pointerId: 1, clientX: 100, clientY: 300 });
-    act(() => vi.advanceTimersByTime(500));
-    vi.useRealTimers();
+  it('stays open when the finger that opened it lifts, whose click lands beside the sheet', async () => {
+    await openAndHold();
     const sheet = screen.getByRole('dialog', { name: '保存图片' });
     fireEvent.pointerUp(gallery(), { pointerId: 1, clientX: 100, clientY: 300 });
     fireEvent.click(sheet.parentElement!);
