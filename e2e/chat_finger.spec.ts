@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type CDPSession, type Locator, type Page } from './harness';
 import { readFileSync } from 'node:fs';
 import { screenshot, signedIn, StandIn } from './control';
 

@@ -2,7 +2,7 @@ import { test as base } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 
 export { expect } from '@playwright/test';
-export type { APIRequestContext, BrowserContext, CDPSession, Page } from '@playwright/test';
+export type { APIRequestContext, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 
 const firstPort = Number(process.env.LUMORA_E2E_PORT ?? 5191);
 

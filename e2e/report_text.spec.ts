@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator } from './harness';
 import { openFromMine, screenshot, signedIn, StandIn } from './control';
 
 const patient = '13800000001';

@@ -158,7 +158,8 @@ describe('album on Android (and in the browser)', () => {
     await choose('图片相册');
     await act(() => flow);
     expect(uploads('/app/upload/uploadVideo')).toEqual([]);
-    expect(compressor.calls).toEqual([]);
+    // An earlier test's overlay may still close meanwhile (cancel, clearCache); no compression starts here.
+    expect(compressor.calls.filter((c) => c.startsWith('compress'))).toEqual([]);
     expect(uploads('/app/upload/uploadImage').length ? partNames('/app/upload/uploadImage') : []).toEqual(uploaded);
     expect(h.toast.mock.calls.map((c) => c[0])).toEqual(toasts);
     expect(videos).toEqual([]);
