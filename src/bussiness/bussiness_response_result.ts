@@ -21,10 +21,7 @@ export class BussinessResponseResult<T = unknown> {
    * digits only ("401 expired" and "200abc" are no codes); anything else is −1.
    */
   static codeOf(body: unknown): number {
-    const code = isJsonObject(body) ? body.code : undefined;
-    if (typeof code === 'number') return Number.isInteger(code) ? code : -1;
-    if (typeof code === 'string' && /^-?\d{1,9}$/.test(code)) return Number(code);
-    return -1;
+    return wholeNumberOf(isJsonObject(body) ? body.code : undefined) ?? -1;
   }
 
   toJson(): Record<string, unknown> {
@@ -34,4 +31,29 @@ export class BussinessResponseResult<T = unknown> {
 
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A whole number as the app server writes one, its codes and amounts alike: a JSON integer, or a text
+ * of decimal digits only ("401", "100"); anything else (a fraction, "100 积分", a truth value) is null.
+ */
+export function wholeNumberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d{1,9}$/.test(value)) return Number(value);
+  return null;
+}
+
+/** A reply a page cannot show (no list, an amount that is no whole number): the page fails as on a network error. */
+export class MalformedReplyError extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'MalformedReplyError';
+  }
+}
+
+/** An amount of credits, read as the envelope's code is read; anything else makes the reply unreadable. */
+export function amountOf(value: unknown, what: string): number {
+  const n = wholeNumberOf(value);
+  if (n === null) throw new MalformedReplyError(`${what} is not a whole number`);
+  return n;
 }

@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react';
-import axios from 'axios';
+import axios, { type AxiosAdapter } from 'axios';
 import type { ReactElement } from 'react';
 import { vi, type MockInstance } from 'vitest';
 import { AppNavigator } from '@/common/navigator/app_navigator';
@@ -41,11 +41,14 @@ export async function openPage(
     prefs = {},
     routes = [],
     reply,
+    adapter,
   }: {
     prefs?: Record<string, PreferenceValue>;
     routes?: string[];
     /** The server's answers, in place before the page sends its first request. */
     reply?: Parameters<FakeServer['reply']>[0];
+    /** Sends the requests elsewhere (a real stand-in) instead of to the fake server. */
+    adapter?: AxiosAdapter;
   } = {},
 ): Promise<PageHarness> {
   await freshPreferences(prefs);
@@ -53,7 +56,7 @@ export async function openPage(
   setRequestLogSink(() => {});
   const server = fakeServer();
   if (reply) server.reply(reply);
-  axios.defaults.adapter = server.adapter;
+  axios.defaults.adapter = adapter ?? server.adapter;
   const nav = new AppNavigator(
     routes.map((name) => ({ name, builder: () => <p>route {name}</p> })),
     () => {},

@@ -13,6 +13,7 @@ import { OrderPage } from './order_page';
 
 const ADDRESS = '/app/customerProductExchange/address';
 const EXCHANGE = '/app/customerProductExchange/exchange';
+const HISTORY = '/app/customerProductExchange/getList';
 
 const regions = [
   { id: 1, provinceid: '11', province: '北京市', lng: '', lat: '', cities: [{ id: 2, city: '北京市', cityid: '1101', provinceid: '11', lng: '', lat: '', district: [{ id: 3, area: '东城区', areaid: '110101', cityid: '1101', lng: '', lat: '' }] }] },
@@ -31,12 +32,23 @@ const saved = {
 let h: PageHarness;
 let exchangeReply: () => FakeReply;
 let addressReply: () => FakeReply;
+/** The exchanges the server holds, newest first, as the history lists them. */
+let orders: Record<string, unknown>[];
+let historyReply: () => FakeReply;
+
+const earlier = { id: '9001', productId: '12', productPic: '', productName: '牙套收纳盒', createTime: '2026-12-20 10:20:30', exchange: 500, status: 1 };
+/** The server makes the order as it answers, like the real one. */
+const made = (id: string, productId = '12') => {
+  orders = [{ ...earlier, id, productId, createTime: '2026-12-30 08:00:00' }, ...orders];
+};
 
 beforeEach(() => {
   AddressManager._resetForTest();
   assetBundleSlot.use(new FakeAssetBundle({ [addressAsset]: JSON.stringify(regions) }));
   exchangeReply = () => ({ data: { code: 200, msg: '操作成功', data: '9100' } });
   addressReply = () => ({ data: { code: 200, msg: '', data: null } });
+  orders = [earlier];
+  historyReply = () => ({ data: { code: 200, msg: '', data: orders } });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -46,7 +58,8 @@ afterEach(() => {
 
 async function open(props: Partial<{ productId: string; exchange: number }> = {}) {
   h = await openPage(null);
-  h.server.reply((c) => (c.url === ADDRESS ? addressReply() : c.url === EXCHANGE ? exchangeReply() : { status: 404 }));
+  const routes: Record<string, () => FakeReply> = { [ADDRESS]: () => addressReply(), [EXCHANGE]: () => exchangeReply(), [HISTORY]: () => historyReply() };
+  h.server.reply((c) => routes[c.url ?? '']?.() ?? { status: 404 });
   act(() => void h.nav.push(<OrderPage productId={props.productId ?? '12'} image="https://pic/1.png" productName="牙套收纳盒" exchange={props.exchange ?? 500} />));
   await h.settle();
 }
@@ -232,7 +245,8 @@ describe('OrderPage exchange', () => {
   it.each([
     ['a refusal shows its msg', { data: { code: 500, msg: '积分不足', data: null } }, '积分不足'],
     ['a refusal without msg', { data: { code: 500, msg: '', data: null } }, '兑换失败，请再次尝试'],
-    ['a success without an order id', { data: { code: 200, msg: '操作成功', data: '' } }, '操作成功'],
+    // "操作成功" would name a failure a success: the history found no order, so the order failed.
+    ['a success without an order id', { data: { code: 200, msg: '操作成功', data: '' } }, '兑换失败，请再次尝试'],
     ['an HTTP failure', { status: 500, data: { code: 500, msg: 'x' } }, '兑换失败，请再次尝试'],
   ])('%s, keeps the values and can be sent again', async (_, reply, toast) => {
     await open();
@@ -268,5 +282,173 @@ describe('OrderPage exchange', () => {
     await confirm();
     expect(h.bodies(EXCHANGE)).toHaveLength(0);
     expect(h.toast).toHaveBeenCalledWith('兑换失败，请再次尝试');
+  });
+});
+
+describe('OrderPage: one confirmation, one order', () => {
+  const unknownText = '兑换结果暂未确定，请稍后在“兑换记录”中查看';
+  const failedText = '兑换失败，请再次尝试';
+  beforeEach(() => {
+    addressReply = () => ({ data: { code: 200, data: saved } });
+  });
+
+  async function exchangeOnce() {
+    await submit();
+    await confirm();
+  }
+  const onSuccessPageOf = (orderId: string) => {
+    const top = h.nav.stack.at(-1)!.element;
+    expect(top.type).toBe(OrderSuccessPage);
+    expect((top.props as { orderId: string }).orderId).toBe(orderId);
+  };
+  const stillOnForm = () => {
+    expect(h.nav.stack.at(-1)!.element.type).toBe(OrderPage);
+    expect(field('收货人').value).toBe('张三');
+    expect(LoadingHelper.isShowing).toBe(false);
+  };
+
+  it.each<[string, () => FakeReply, string]>([
+    ['the reply is lost', () => ({ status: 504, data: {} }), 'a transport error'],
+    ['the reply names no order', () => ({ data: { code: 200, msg: '操作成功', data: null } }), 'a success without an id'],
+    ['the reply is no envelope', () => ({ data: '<html>oops</html>' }), 'an unreadable body'],
+  ])('the order was made but %s: the history shows it, its success page opens, nothing is sent again', async (_name, answer) => {
+    await open();
+    exchangeReply = () => {
+      made('9107');
+      return answer();
+    };
+    await exchangeOnce();
+    onSuccessPageOf('9107');
+    expect(h.bodies(EXCHANGE)).toHaveLength(1);
+    // Once before the send, once to look for the order.
+    expect(h.bodies(HISTORY)).toHaveLength(2);
+    expect(h.toast).not.toHaveBeenCalled();
+  });
+
+  it('an order of another item, or one already listed, is not taken for this one', async () => {
+    await open();
+    exchangeReply = () => {
+      made('9108', '13');
+      return { status: 504, data: {} };
+    };
+    await exchangeOnce();
+    expect(h.toast).toHaveBeenCalledWith(failedText);
+    stillOnForm();
+  });
+
+  it('the server made nothing: the failure toast, and the retry looks again before it sends', async () => {
+    await open();
+    exchangeReply = () => ({ status: 504, data: {} });
+    await exchangeOnce();
+    expect(h.toast).toHaveBeenCalledWith(failedText);
+    stillOnForm();
+    exchangeReply = () => {
+      made('9109');
+      return { data: { code: 200, msg: '', data: '9109' } };
+    };
+    await exchangeOnce();
+    onSuccessPageOf('9109');
+    expect(h.bodies(EXCHANGE)).toHaveLength(2);
+    expect(h.server.requests.map((r) => r.url).filter((u) => u !== ADDRESS)).toEqual([HISTORY, EXCHANGE, HISTORY, HISTORY, EXCHANGE]);
+  });
+
+  it('a slow server makes the order after the failure was shown: the retry finds it and sends nothing', async () => {
+    await open();
+    exchangeReply = () => ({ status: 504, data: {} });
+    await exchangeOnce();
+    expect(h.toast).toHaveBeenCalledWith(failedText);
+    made('9110');
+    await exchangeOnce();
+    onSuccessPageOf('9110');
+    expect(h.bodies(EXCHANGE)).toHaveLength(1);
+  });
+
+  it('the history cannot be read after a lost reply: "not known yet", and the next tap looks again first', async () => {
+    await open();
+    exchangeReply = () => {
+      made('9111');
+      historyReply = () => ({ status: 502, data: {} });
+      return { status: 504, data: {} };
+    };
+    await exchangeOnce();
+    expect(h.toast).toHaveBeenCalledWith(unknownText);
+    stillOnForm();
+    // Still unreadable: asked again, nothing sent.
+    await exchangeOnce();
+    expect(h.toast).toHaveBeenLastCalledWith(unknownText);
+    expect(h.bodies(EXCHANGE)).toHaveLength(1);
+    historyReply = () => ({ data: { code: 200, msg: '', data: orders } });
+    await exchangeOnce();
+    onSuccessPageOf('9111');
+    expect(h.bodies(EXCHANGE)).toHaveLength(1);
+  });
+
+  it('a refusal after a lost reply asks the history before it speaks', async () => {
+    await open();
+    exchangeReply = () => ({ status: 504, data: {} });
+    await exchangeOnce();
+    // The first order lands while the retry is refused for want of credits.
+    exchangeReply = () => {
+      made('9112');
+      return { data: { code: 500, msg: '积分不足', data: null } };
+    };
+    await exchangeOnce();
+    onSuccessPageOf('9112');
+  });
+
+  it('without the history before the send, nothing is sent', async () => {
+    historyReply = () => ({ status: 502, data: {} });
+    await open();
+    await exchangeOnce();
+    expect(h.bodies(EXCHANGE)).toHaveLength(0);
+    expect(h.toast).toHaveBeenCalledWith(failedText);
+    stillOnForm();
+  });
+
+  it('a plain refusal takes no look at the history, and the next confirmation is an exchange of its own', async () => {
+    await open();
+    exchangeReply = () => ({ data: { code: 500, msg: '积分不足', data: null } });
+    await exchangeOnce();
+    expect(h.toast).toHaveBeenCalledWith('积分不足');
+    expect(h.bodies(HISTORY)).toHaveLength(1);
+    exchangeReply = () => {
+      made('9113');
+      return { data: { code: 200, msg: '', data: '9113' } };
+    };
+    await exchangeOnce();
+    onSuccessPageOf('9113');
+    expect(h.bodies(HISTORY)).toHaveLength(2);
+  });
+
+  it('the system back is refused while "兑换中..." shows, and the success page follows', async () => {
+    await open();
+    let answer: () => void = () => {};
+    exchangeReply = () => ({
+      data: { code: 200, msg: '', data: '9114' },
+      during: () => new Promise<void>((r) => (answer = r)),
+    });
+    await exchangeOnce();
+    expect(screen.getByText('兑换中...')).toBeTruthy();
+    let popped = true;
+    await act(async () => {
+      popped = await h.nav.maybePop();
+    });
+    expect(popped).toBe(false);
+    expect(h.nav.stack.at(-1)!.element.type).toBe(OrderPage);
+    await act(async () => answer());
+    await h.settle();
+    onSuccessPageOf('9114');
+  });
+
+  it('sends the order exactly as before: body and headers', async () => {
+    await open();
+    await exchangeOnce();
+    const sent = h.server.requests.find((r) => r.url === EXCHANGE)!;
+    expect([sent.method, sent.params, sent.data]).toEqual([
+      'post',
+      undefined,
+      '{"productId":12,"receiverAddress":"漕溪北路 88 号","receiverCity":"上海市","receiverCounty":"徐汇区","receiverName":"张三","receiverPhone":"13800000001","receiverProvince":"上海市","remark":null}',
+    ]);
+    expect(sent.headers.toJSON()).toEqual({ Accpet: 'application/json', token: '', 'Content-Type': 'application/json' });
   });
 });

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useDataPage } from '@/common/data_page';
-import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
+import { useBackHandler, useNavigator, useRoute } from '@/common/navigator/navigator_context';
 import { showModalBottomSheet } from '@/common/ui/bottom_sheet';
 import { LoadingHelper, type LoadingHandle } from '@/common/ui/loading_widget';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { openDialog } from '@/common/ui/show_dialog';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { DioFactory } from '@/network/dio_factory';
+import { StoreService } from '@/bussiness/service/store_service';
 import { AddressPicker, AddressPickerMode, type Address } from '@/packages/address_picker/address_picker';
 import { OrderSuccessPage } from '@/pages/online_store/order_success/order_success_page';
 import { DialogWidgetForCreditUse } from '@/pages/other_widgets/dialog_widgets';
@@ -15,9 +15,9 @@ import { ReconnectButton } from '@/pages/other_widgets/disconnect_widgets';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { AppBar } from '@/common/ui/app_bar';
 import { keyboard } from '@/platform/keyboard';
-import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
+import { ExchangeIntent } from './exchange_intent';
 import { CustomPaint, MyPainter } from './my_painter';
 import { OrderItem } from './order_item';
 
@@ -38,16 +38,7 @@ const noRegion: Region = { province: '', city: '', district: '' };
 const presetRegion: Region = { province: '北京市', city: '北京市', district: '东城区' };
 const failedText = '兑换失败，请再次尝试';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** The new order's id from an exchange reply: only a success with an id counts. */
-function orderIdOf(reply: unknown): string | null {
-  if (!isRecord(reply) || reply.code !== 200) return null;
-  const id = reply.data;
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-}
+const unknownText = '兑换结果暂未确定，请稍后在“兑换记录”中查看';
 
 /** The form on which the patient spends credits on one item: receiver, region, address, confirmation. */
 export function OrderPage({ productId, image, productName, exchange }: OrderPageProps) {
@@ -63,22 +54,22 @@ export function OrderPage({ productId, image, productName, exchange }: OrderPage
   const sending = useRef(false);
   const confirming = useRef(false);
   const exchangeOverlay = useRef<LoadingHandle | null>(null);
+  // The confirmation whose outcome is still open; a new one is made once that is settled.
+  const intent = useRef<ExchangeIntent | null>(null);
 
   useEffect(() => () => exchangeOverlay.current?.dismiss(), []);
+  // Like every tap, the system back waits while the exchange is out.
+  useBackHandler(() => !sending.current);
 
   const _getData = useCallback(async () => {
     if (!page.loading) return;
-    const outcome = await page.request(() => DioFactory().createDefaultDio().post('/app/customerProductExchange/address'), {
-      failLine: '请求历史收货数据信息失败',
-    });
-    if (outcome.status !== 'ok') return;
-    const record = MapUtil.getMap(outcome.value.data, 'data');
-    if (!record || Object.keys(record).length === 0) return;
-    const text = (key: string) => (typeof record[key] === 'string' ? (record[key] as string) : '');
-    setName(text('receiverName'));
-    setPhone(text('receiverPhone'));
-    setAddress(text('receiverAddress'));
-    const saved = { province: text('receiverProvince'), city: text('receiverCity'), district: text('receiverCounty') };
+    const outcome = await page.request(() => StoreService.fetchSavedReceiver(), { failLine: '请求历史收货数据信息失败' });
+    if (outcome.status !== 'ok' || outcome.value === null) return;
+    const record = outcome.value;
+    setName(record.receiverName);
+    setPhone(record.receiverPhone);
+    setAddress(record.receiverAddress);
+    const saved = { province: record.receiverProvince, city: record.receiverCity, district: record.receiverCounty };
     // A region is only shown whole.
     if (saved.province && saved.city && saved.district) setRegion(saved);
   }, [page]);
@@ -124,25 +115,27 @@ export function OrderPage({ productId, image, productName, exchange }: OrderPage
     );
     const overlay = LoadingHelper.show({ msg: '兑换中...' });
     exchangeOverlay.current = overlay;
-    let reply: unknown;
-    try {
-      reply = (await DioFactory().createDefaultDio().post('/app/customerProductExchange/exchange', order.toJson())).data;
-    } catch {
-      overlay.dismiss();
-      release();
-      if (page.alive()) ToastUtil.toast(failedText);
-      return;
-    }
+    if (!intent.current?.unsettled) intent.current = new ExchangeIntent(item.productId, item.productName);
+    const result = await intent.current.send(order.toJson());
     overlay.dismiss();
+    // After an order nothing more may be sent from this form.
+    if (result.status !== 'made') release();
     if (!page.alive()) return;
-    const orderId = orderIdOf(reply);
-    if (orderId === null) {
-      release();
-      ToastUtil.toast(MapUtil.getStr(reply, 'msg') || failedText);
-      return;
+    switch (result.status) {
+      case 'made':
+        // Replaced, so back from the success page shows the item page.
+        if (route && nav.stack.at(-1) === route) void nav.pushReplacement(FadeRoute(<OrderSuccessPage orderId={result.orderId} />));
+        return;
+      case 'refused':
+        ToastUtil.toast(result.msg || failedText);
+        return;
+      case 'failed':
+        ToastUtil.toast(failedText);
+        return;
+      case 'unknown':
+        ToastUtil.toast(unknownText);
+        return;
     }
-    // Replaced, so back from the success page shows the item page.
-    if (route && nav.stack.at(-1) === route) void nav.pushReplacement(FadeRoute(<OrderSuccessPage orderId={orderId} />));
   };
 
   const onSubmit = () => {
