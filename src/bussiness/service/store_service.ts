@@ -1,4 +1,4 @@
-import { amountOf, BussinessResponseResult, isJsonObject, MalformedReplyError, wholeNumberOf } from '@/bussiness/bussiness_response_result';
+import { amountOf, BussinessResponseResult, isJsonObject, MalformedReplyError } from '@/bussiness/bussiness_response_result';
 import { DioFactory } from '@/network/dio_factory';
 import { MapUtil, type JsonMap } from '@/utils/map';
 
@@ -112,7 +112,7 @@ function exchangeRecordOf(raw: unknown): ExchangeRecord {
     productName: text(r.productName),
     createTime: text(r.createTime),
     exchange: amountOf(r.exchange, 'the credits of an exchange'),
-    status: wholeNumberOf(r.status) ?? 0,
+    status: typeof r.status === 'number' && Number.isFinite(r.status) ? r.status : 0,
   };
 }
 
@@ -141,7 +141,8 @@ export function orderDetailsOf(data: JsonMap): OrderDetails {
   const t = (key: string) => idText(data[key]);
   return {
     createTime: t('createTime'),
-    status: wholeNumberOf(data.status) ?? 0,
+    // A status that is no integer is none of the known ones.
+    status: typeof data.status === 'number' && Number.isInteger(data.status) ? data.status : 0,
     statusName: t('statusName'),
     receiverName: t('receiverName'),
     receiverPhone: t('receiverPhone'),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import type { FakeReply } from '@/test/fake_adapter';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
-import { InvitationHistoryPage, invitationHistoryOf } from './invitation_history_page';
+import { InvitationHistoryPage } from './invitation_history_page';
 
 const PATH = '/app/customerInvite/getList';
 const envelope = (data: unknown): FakeReply => ({ data: { code: 200, msg: '', data } });
@@ -23,34 +23,6 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(closeHarness);
-
-describe('invitationHistoryOf', () => {
-  it.each<[string, Record<string, unknown>, [number, number]]>([
-    ['both totals', { inviteCount: 3, integral: 1000 }, [3, 1000]],
-    ['no totals', {}, [0, 0]],
-    ['totals of another type', { inviteCount: '3', integral: null }, [0, 0]],
-    ['a fraction for a count', { inviteCount: 2.5, integral: 10 }, [0, 10]],
-  ])('reads %s', (_name, data, [count, credits]) => {
-    const h = invitationHistoryOf(data);
-    expect([h.inviteCount, h.integral]).toEqual([count, credits]);
-  });
-
-  it.each<[string, Record<string, unknown>, object]>([
-    ['a treated friend with credits', { isOpen: true, inviteCustomerName: '李明', inviteCustomerPhone: '139', integral: 30 }, { isOpen: true, name: '李明', phone: '139', credits: '+30' }],
-    ['no credits', { isOpen: false, inviteCustomerName: '王芳', inviteCustomerPhone: '138', integral: 0 }, { isOpen: false, credits: '' }],
-    ['a signed amount', { integral: -50 }, { credits: '+50' }],
-    ['missing fields', {}, { isOpen: false, name: '', phone: '', credits: '' }],
-    ['fields of another type', { isOpen: 'true', inviteCustomerName: 7, integral: '30' }, { isOpen: false, name: '', credits: '' }],
-  ])('reads a friend with %s', (_name, friend, row) => {
-    expect(invitationHistoryOf({ customerInviteQueryVoList: [friend] }).friends[0]).toMatchObject(row);
-  });
-
-  it('keeps only the friends that are maps, in the order sent; no list means none', () => {
-    const list = [{ inviteCustomerName: 'a' }, 'x', null, { inviteCustomerName: 'b' }];
-    expect(invitationHistoryOf({ customerInviteQueryVoList: list }).friends.map((f) => f.name)).toEqual(['a', 'b']);
-    expect(invitationHistoryOf({ customerInviteQueryVoList: 'x' }).friends).toEqual([]);
-  });
-});
 
 describe('InvitationHistoryPage', () => {
   it('shows the totals and one row per friend with dot, phone in brackets, status and credits', async () => {
@@ -107,10 +79,19 @@ describe('InvitationHistoryPage', () => {
     expect(h.server.requests.filter((r) => r.url === PATH)).toHaveLength(2);
   });
 
+  it('totals and credits sent as texts of digits show as those numbers', async () => {
+    reply = () => envelope({ inviteCount: '1', integral: '30', customerInviteQueryVoList: [{ isOpen: true, inviteCustomerName: '李明', inviteCustomerPhone: '139', integral: '30' }] });
+    await open();
+    expect(totals()).toEqual(['1', '已邀请人数', '30', '已获得积分']);
+    expect(within(rows()[0]!).getByText('+30')).toBeTruthy();
+  });
+
   it.each<[string, FakeReply]>([
     ['no data map', envelope(null)],
     ['a list for data', envelope([])],
     ['a body that is not JSON', { data: 'oops' }],
+    ['a count that is no whole number', envelope({ inviteCount: 2.5, integral: 10 })],
+    ["a friend's credits that are missing", envelope({ inviteCount: 1, customerInviteQueryVoList: [{ isOpen: true, inviteCustomerName: '李明', inviteCustomerPhone: '139' }] })],
   ])('takes a reply with %s as a failed load', async (_name, bad) => {
     reply = () => bad;
     await open();

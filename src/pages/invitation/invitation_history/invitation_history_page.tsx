@@ -2,45 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { useDataPage } from '@/common/data_page';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { DioFactory } from '@/network/dio_factory';
+import { InvitationService, type InvitationHistory, type InvitedFriend } from '@/bussiness/service/invitation_service';
 import { AppBar } from '@/common/ui/app_bar';
-import { MapUtil, type JsonMap } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
-
-export interface InvitedFriend {
-  isOpen: boolean;
-  name: string;
-  phone: string;
-  /** "" when the friend brought no credits, else "+" and the amount. */
-  credits: string;
-}
-
-export interface InvitationHistory {
-  inviteCount: number;
-  integral: number;
-  friends: readonly InvitedFriend[];
-}
-
-const wholeOr0 = (map: JsonMap, key: string) => {
-  const n = MapUtil.getNumber(map, key);
-  return Number.isInteger(n) ? n : 0;
-};
-
-export function invitationHistoryOf(data: JsonMap): InvitationHistory {
-  return {
-    inviteCount: wholeOr0(data, 'inviteCount'),
-    integral: wholeOr0(data, 'integral'),
-    friends: MapUtil.getMaps(data, 'customerInviteQueryVoList').map((f) => {
-      const credits = Math.abs(MapUtil.getNumber(f, 'integral'));
-      return {
-        isOpen: MapUtil.getBool(f, 'isOpen'),
-        name: MapUtil.getText(f, 'inviteCustomerName'),
-        phone: MapUtil.getText(f, 'inviteCustomerPhone'),
-        credits: credits === 0 ? '' : '+' + String(credits),
-      };
-    }),
-  };
-}
 
 /** The friends the patient invited, whether each started treatment and the credits each brought. */
 export function InvitationHistoryPage() {
@@ -49,15 +13,7 @@ export function InvitationHistoryPage() {
 
   const _getData = useCallback(async () => {
     if (!stillLoading()) return;
-    const outcome = await request(
-      async () => {
-        const reply = await DioFactory().createDefaultDio().get('/app/customerInvite/getList');
-        const data = MapUtil.getMap(reply.data, 'data');
-        if (!data) throw new Error('invitation history reply without data');
-        return invitationHistoryOf(data);
-      },
-      { failLine: '请求邀请记录信息失败' },
-    );
+    const outcome = await request(() => InvitationService.fetchInvitationHistory(), { failLine: '请求邀请记录信息失败' });
     if (outcome.status === 'ok') setHistory(outcome.value);
   }, [request, stillLoading]);
 

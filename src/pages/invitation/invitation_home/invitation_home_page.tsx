@@ -10,12 +10,11 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { shareQQtitle, shareWeiBoContent } from '@/configs/constants';
 import { deployment } from '@/configs/deployment';
 import { ImageConfig } from '@/configs/images';
-import { DioFactory } from '@/network/dio_factory';
+import { InvitationService } from '@/bussiness/service/invitation_service';
 import { AppBar } from '@/common/ui/app_bar';
 import { clipboard } from '@/platform/clipboard';
 import { device } from '@/platform/device';
 import { notInstalledMarker, share, type ShareConfig, type ShareMessage, type ShareResult } from '@/platform/share';
-import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 import { ShareSheet } from './share_sheet';
 
@@ -61,15 +60,7 @@ export function InvitationHomePage() {
 
   const _getData = useCallback(async () => {
     if (!stillLoading()) return;
-    const outcome = await request(
-      async () => {
-        const reply = await DioFactory().createDefaultDio().post('/app/invite/info');
-        const data = MapUtil.getMap(reply.data, 'data');
-        if (!data) throw new Error('invitation reply without data');
-        return { code: MapUtil.getText(data, 'invitationCode'), link: MapUtil.getText(data, 'invitationUrl') };
-      },
-      { failLine: '请求邀请好友数据信息失败' },
-    );
+    const outcome = await request(() => InvitationService.fetchInvitationInfo(), { failLine: '请求邀请好友数据信息失败' });
     if (outcome.status === 'ok') setInvitation(outcome.value);
   }, [request, stillLoading]);
 

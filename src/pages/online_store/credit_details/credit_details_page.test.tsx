@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import type { FakeReply } from '@/test/fake_adapter';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
-import { CreditDetailsPage, creditRecordOf } from './credit_details_page';
+import { CreditDetailsPage } from './credit_details_page';
 
 const PATH = '/app/customerIntegralRecord/getList';
 const envelope = (data: unknown): FakeReply => ({ data: { code: 200, msg: '', data } });
@@ -21,20 +21,6 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(closeHarness);
-
-describe('creditRecordOf', () => {
-  it.each<[string, Record<string, unknown>, string, string]>([
-    ['a gain', { integralType: true, integralChange: 50, createTime: '2026-12-22 12:00:00' }, '+50', '2026-12-22'],
-    ['a spend', { integralType: false, integralChange: 50, createTime: '2026-12-22T12:00:00Z' }, '-50', '2026-12-22'],
-    ['a spend sent with its sign', { integralType: false, integralChange: -50, createTime: '2026-12-22' }, '-50', '2026-12-22'],
-    ['a gain sent negative', { integralType: true, integralChange: -50 }, '+50', ''],
-    ['a short time', { integralType: true, integralChange: 5, createTime: '2026-1' }, '+5', '2026-1'],
-    ['fields of another type', { integralType: 'true', integralChange: '50', createTime: 20261222 }, '-0', ''],
-    ['nothing', {}, '-0', ''],
-  ])('shows %s', (_name, map, amount, date) => {
-    expect(creditRecordOf(map)).toMatchObject({ amount, date });
-  });
-});
 
 describe('CreditDetailsPage', () => {
   it('shows one card per record in the order sent, both signs in the same blue', async () => {
@@ -79,10 +65,18 @@ describe('CreditDetailsPage', () => {
     expect(h.server.requests.filter((r) => r.url === PATH)).toHaveLength(2);
   });
 
+  it('a change sent as a text of digits shows as that number', async () => {
+    reply = () => envelope([{ changeTypeName: '按时扫描', integralType: true, integralChange: '300', createTime: '2026-11-01 20:00:00' }]);
+    await open();
+    expect(screen.getByText('+300')).toBeTruthy();
+  });
+
   it.each<[string, FakeReply]>([
     ['no list', envelope(null)],
     ['a map for the list', envelope({ records: [] })],
     ['a body that is not JSON', { data: '<html>oops</html>' }],
+    ['a change that is missing', envelope([{ changeTypeName: '按时扫描', integralType: true, createTime: '2026-11-01 20:00:00' }])],
+    ['a change that is no whole number', envelope([{ changeTypeName: '按时扫描', integralType: true, integralChange: 1.5 }])],
   ])('takes a reply with %s as a failed load', async (_name, bad) => {
     reply = () => bad;
     await open();

@@ -1,29 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { isJsonObject } from '@/bussiness/bussiness_response_result';
+import { StoreService, type CreditRecord } from '@/bussiness/service/store_service';
 import { useDataPage } from '@/common/data_page';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { DioFactory } from '@/network/dio_factory';
 import { AppBar } from '@/common/ui/app_bar';
-import { MapUtil, type JsonMap } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
-
-/** One change of the credit balance as the list shows it. */
-export interface CreditRecord {
-  changeTypeName: string;
-  /** "+50" or "-50": the sign from the record's type, the number's own sign dropped. */
-  amount: string;
-  date: string;
-}
-
-export function creditRecordOf(map: JsonMap): CreditRecord {
-  const change = Math.abs(MapUtil.getNumber(map, 'integralChange'));
-  return {
-    changeTypeName: MapUtil.getText(map, 'changeTypeName'),
-    amount: (MapUtil.getBool(map, 'integralType') ? '+' : '-') + String(change),
-    date: MapUtil.getText(map, 'createTime').slice(0, 10),
-  };
-}
 
 /** Every gain and spend of credits, newest first as the server sends them. */
 export function CreditDetailsPage() {
@@ -32,15 +13,7 @@ export function CreditDetailsPage() {
 
   const _getData = useCallback(async () => {
     if (!stillLoading()) return;
-    const outcome = await request(
-      async () => {
-        const reply = await DioFactory().createDefaultDio().get('/app/customerIntegralRecord/getList');
-        const body: unknown = reply.data;
-        if (!isJsonObject(body) || !Array.isArray(body.data)) throw new Error('credit history reply without a list');
-        return MapUtil.getMaps(body, 'data').map(creditRecordOf);
-      },
-      { failLine: '请求积分明细数据信息失败' },
-    );
+    const outcome = await request(() => StoreService.fetchCreditRecords(), { failLine: '请求积分明细数据信息失败' });
     if (outcome.status === 'ok') setRecords(outcome.value);
   }, [request, stillLoading]);
 

@@ -108,11 +108,22 @@ describe('ItemDescriptionPage', () => {
     expect(h.toast).not.toHaveBeenCalled();
   });
 
-  it('a reply without an integer price is a failed load', async () => {
-    reply = () => item({ exchange: '500' });
+  it.each<[string, unknown]>([
+    ['a fraction', 500.5],
+    ['a text that is no whole number', '500积分'],
+    ['no price', undefined],
+  ])('a reply with %s for the price is a failed load', async (_name, exchange) => {
+    reply = () => item({ exchange });
     await show();
     expect(screen.getByText('糟糕，没有网络了哦')).toBeTruthy();
     expect(LoadingHelper.isShowing).toBe(false);
+  });
+
+  it('a price sent as a text of digits is that price', async () => {
+    reply = () => item({ exchange: '500' });
+    await show(500);
+    expect(screen.getByText('500')).toBeTruthy();
+    expect((screen.getByRole('button', { name: '立 即 兑 换' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('without an id it sends nothing and shows its app bar only', async () => {

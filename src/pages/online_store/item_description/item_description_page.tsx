@@ -3,11 +3,10 @@ import { useDataPage } from '@/common/data_page';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { DioFactory } from '@/network/dio_factory';
+import { StoreService, type ItemInfo } from '@/bussiness/service/store_service';
 import { OrderPage } from '@/pages/online_store/order/order_page';
 import { ReconnectButton } from '@/pages/other_widgets/disconnect_widgets';
 import { AppBar } from '@/common/ui/app_bar';
-import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 import { ItemGallery } from './item_gallery';
 
@@ -17,53 +16,16 @@ export interface ItemDescriptionPageProps {
   balance: number;
 }
 
-interface Item {
-  price: number;
-  productName: string;
-  blocks: string[] | null;
-  pictures: string[] | null;
-}
-
-/** The paragraphs of a description stored as a JSON document with `blocks`; anything else has none. */
-export function descriptionBlocks(appDescription: unknown): string[] | null {
-  try {
-    if (typeof appDescription !== 'string') return null;
-    const doc: unknown = JSON.parse(appDescription);
-    const blocks = MapUtil.getList(doc, 'blocks');
-    if (blocks.length === 0) return null;
-    return blocks.map((b) => MapUtil.getStr(b, 'text'));
-  } catch {
-    return null;
-  }
-}
-
-/** Reads the item out of a reply; a reply without an item or without an integer price cannot be shown. */
-function itemOf(reply: unknown): Item {
-  const data = MapUtil.getMap(reply, 'data');
-  if (!data) throw new Error('the reply holds no item');
-  const price = data.exchange;
-  if (typeof price !== 'number' || !Number.isInteger(price)) throw new Error('the item has no integer price');
-  const images = Array.isArray(data.images) ? data.images.filter((u): u is string => typeof u === 'string') : [];
-  return {
-    price,
-    productName: typeof data.productName === 'string' ? data.productName : '',
-    blocks: descriptionBlocks(data.appDescription),
-    pictures: images.length > 0 ? images : null,
-  };
-}
-
 /** One store item: its pictures, price, name and description, and the redeem button. */
 export function ItemDescriptionPage({ id, balance }: ItemDescriptionPageProps) {
   const nav = useNavigator();
   const page = useDataPage();
   const [args] = useState({ id, balance });
-  const [item, setItem] = useState<Item | null>(null);
+  const [item, setItem] = useState<ItemInfo | null>(null);
 
   const _getData = useCallback(async () => {
     if (!page.loading || args.id === '') return;
-    const outcome = await page.request(async () => itemOf((await DioFactory().createDefaultDio().get('/app/product/info/' + args.id)).data), {
-      failLine: '请求商品数据信息失败',
-    });
+    const outcome = await page.request(() => StoreService.fetchProductInfo(args.id), { failLine: '请求商品数据信息失败' });
     if (outcome.status === 'ok') setItem(outcome.value);
   }, [page, args]);
 
@@ -97,7 +59,7 @@ export function ItemDescriptionPage({ id, balance }: ItemDescriptionPageProps) {
     void nav.open('OrderPage', <OrderPage productId={args.id} image={item.pictures?.[0] ?? ''} productName={item.productName} exchange={item.price} />);
   };
 
-  const _itemDescription = (it: Item) => (
+  const _itemDescription = (it: ItemInfo) => (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${SizeUtil.size(32)}px` }}>
       <ItemGallery images={it.pictures ?? []} />
       <div style={{ display: 'flex', alignItems: 'baseline', marginTop: SizeUtil.size(32) }}>

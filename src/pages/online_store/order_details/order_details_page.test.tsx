@@ -76,10 +76,17 @@ describe('OrderDetailsPage', () => {
     expect(screen.queryByText('物流公司：')).toBeNull();
   });
 
+  it('credits sent as a text of digits show as that number', async () => {
+    await open(() => ok(order({ exchange: '300' })));
+    expect(screen.getByText('300')).toBeTruthy();
+  });
+
   it.each([
     ['a network failure', () => { throw new AxiosError('Network Error', AxiosError.ERR_NETWORK); }],
     ['a reply without data', () => ({ data: { code: 200, msg: '' } })],
     ['a data list', () => ok([])],
+    ['credits that are missing', () => ok(order({ exchange: undefined }))],
+    ['credits that are no whole number', () => ok(order({ exchange: 'x' }))],
   ])('after %s shows the no-network view; the refresh asks again', async (_c, fail) => {
     let failing = true;
     await open(() => (failing ? (fail as () => FakeReply)() : ok(order())));

@@ -3,15 +3,11 @@ import { useDataPage } from '@/common/data_page';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { DioFactory } from '@/network/dio_factory';
+import { shippedStatus, StoreService, type OrderDetails } from '@/bussiness/service/store_service';
 import { AppBar, appBarBack } from '@/common/ui/app_bar';
-import type { JsonMap } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
 
 export const storeHomeRoute = '/online_store/store_home';
-
-/** The status whose exchange has been shipped: only then the logistics rows show. */
-const shipped = 2;
 
 export interface OrderDetailsPageProps {
   /** The exchange's id; absent when the page is built from the route table. */
@@ -20,78 +16,19 @@ export interface OrderDetailsPageProps {
   fromSuccess?: boolean;
 }
 
-interface OrderDetails {
-  createTime: string;
-  status: number;
-  statusName: string;
-  receiverName: string;
-  receiverPhone: string;
-  city: string;
-  receiverAddress: string;
-  productPic: string;
-  productName: string;
-  exchange: number;
-  logisticsCompanyName: string;
-  trackingNumber: string;
-}
-
-const text = (data: JsonMap, key: string): string => {
-  const v = data[key];
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-};
-
-const int = (data: JsonMap, key: string): number => {
-  const v = data[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : 0;
-};
-
-/** The fields the card shows; absent values read as "" or 0. */
-export function orderDetailsOf(data: JsonMap): OrderDetails {
-  return {
-    createTime: text(data, 'createTime'),
-    status: int(data, 'status'),
-    statusName: text(data, 'statusName'),
-    receiverName: text(data, 'receiverName'),
-    receiverPhone: text(data, 'receiverPhone'),
-    city: text(data, 'receiverCity') + text(data, 'receiverCounty'),
-    receiverAddress: text(data, 'receiverAddress'),
-    productPic: text(data, 'productPic'),
-    productName: text(data, 'productName'),
-    exchange: int(data, 'exchange'),
-    logisticsCompanyName: text(data, 'logisticsCompanyName'),
-    trackingNumber: text(data, 'trackingNumber'),
-  };
-}
-
-class MissingDataError extends Error {
-  constructor() {
-    super('the exchange reply has no data object');
-  }
-}
-
 /** One exchange: time and status, logistics once shipped, the receiver and address, the item and its credits. */
 export function OrderDetailsPage({ id, fromSuccess }: OrderDetailsPageProps) {
   const nav = useNavigator();
   const page = useDataPage();
   const { request } = page;
-  const [client] = useState(() => DioFactory().createDefaultDio());
   const [details, setDetails] = useState<OrderDetails | null>(null);
 
   const _getData = useCallback(async () => {
     // Nothing to ask for without an id: only the app bar shows.
     if (!id) return;
-    const outcome = await request(
-      async () => {
-        const reply = await client.get(`/app/customerProductExchange/info/${encodeURIComponent(id)}`);
-        const body: unknown = reply.data;
-        const data = body && typeof body === 'object' ? (body as JsonMap).data : undefined;
-        if (!data || typeof data !== 'object' || Array.isArray(data)) throw new MissingDataError();
-        return data as JsonMap;
-      },
-      { failLine: '请求兑换详情信息失败' },
-    );
-    if (outcome.status === 'ok') setDetails(orderDetailsOf(outcome.value));
-  }, [client, id, request]);
+    const outcome = await request(() => StoreService.fetchExchangeInfo(id), { failLine: '请求兑换详情信息失败' });
+    if (outcome.status === 'ok') setDetails(outcome.value);
+  }, [id, request]);
 
   useEffect(() => {
     void _getData();
@@ -141,7 +78,7 @@ function Divider() {
 }
 
 function _bodyWidget(d: OrderDetails): ReactNode {
-  const isShipped = d.status === shipped;
+  const isShipped = d.status === shippedStatus;
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <div

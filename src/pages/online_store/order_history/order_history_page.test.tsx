@@ -79,9 +79,17 @@ describe('OrderHistoryPage', () => {
     expect(rows()).toHaveLength(1);
   });
 
+  it('credits sent as a text of digits show as that number', async () => {
+    reply = () => ({ data: { code: 200, data: [exchange('1', { exchange: '800' })] } });
+    await open();
+    expect(rows()[0]!.textContent).toContain('积分：800');
+  });
+
   it.each([
     ['an HTTP failure', { status: 500 }],
     ['a reply without a list', { data: { code: 500, msg: '系统错误', data: null } }],
+    ['credits that are missing', { data: { code: 200, data: [exchange('1', { exchange: undefined })] } }],
+    ['credits that are no whole number', { data: { code: 200, data: [exchange('1', { exchange: '800 积分' })] } }],
   ])('%s shows the no-network view; its refresh asks again', async (_, failure) => {
     reply = () => failure;
     await open();

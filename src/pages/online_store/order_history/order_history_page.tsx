@@ -3,45 +3,12 @@ import { useDataPage } from '@/common/data_page';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { DioFactory } from '@/network/dio_factory';
+import { StoreService, type ExchangeRecord } from '@/bussiness/service/store_service';
 import { OrderDetailsPage } from '@/pages/online_store/order_details/order_details_page';
 import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
-
-/** One exchange as the list shows it. */
-export interface ExchangeRecord {
-  id: string;
-  productPic: string;
-  productName: string;
-  createTime: string;
-  exchange: number;
-  status: number;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const number = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-function exchangeRecordOf(raw: unknown): ExchangeRecord {
-  const r = isRecord(raw) ? raw : {};
-  return {
-    id: typeof r.id === 'number' ? String(r.id) : text(r.id),
-    productPic: text(r.productPic),
-    productName: text(r.productName),
-    createTime: text(r.createTime),
-    exchange: number(r.exchange),
-    status: number(r.status),
-  };
-}
-
-/** The list under `data`; a reply without one cannot be shown. */
-function exchangesOf(reply: unknown): ExchangeRecord[] {
-  const data = isRecord(reply) ? reply.data : undefined;
-  if (!Array.isArray(data)) throw new Error('the reply holds no list of exchanges');
-  return data.map(exchangeRecordOf);
-}
 
 /** Every exchange the patient has made, newest as the server orders them; each opens its details. */
 export function OrderHistoryPage() {
@@ -51,9 +18,7 @@ export function OrderHistoryPage() {
 
   const _getData = useCallback(async () => {
     if (!page.loading) return;
-    const outcome = await page.request(async () => exchangesOf((await DioFactory().createDefaultDio().get('/app/customerProductExchange/getList')).data), {
-      failLine: '请求兑换记录数据信息失败',
-    });
+    const outcome = await page.request(() => StoreService.fetchExchangeList(), { failLine: '请求兑换记录数据信息失败' });
     if (outcome.status === 'ok') setRecords(outcome.value);
   }, [page]);
 

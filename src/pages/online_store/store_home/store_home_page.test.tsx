@@ -92,7 +92,7 @@ describe('StoreHomePage paging', () => {
     expect(console.log).toHaveBeenCalledWith('请求积分商城物品列表数据信息失败');
   });
 
-  it('a failed first load shows the no-network view; its refresh shows the store and asks no balance', async () => {
+  it('a failed first load shows the no-network view; its refresh asks for the items and the balance again and shows both', async () => {
     pages = () => ({ status: 503 });
     balance = () => ({ status: 503 });
     await open();
@@ -100,13 +100,68 @@ describe('StoreHomePage paging', () => {
     expect(screen.getByText('糟糕，没有网络了哦')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('请求用户剩余积分数据信息失败');
     pages = () => page([product('1')]);
+    balance = () => ({ data: { code: 200, msg: '', data: 700 } });
     fireEvent.click(screen.getByRole('button', { name: '点 击 刷 新' }));
     expect(LoadingHelper.isShowing).toBe(true);
-    await run(1000);
+    await run(0);
+    await run(1100);
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
-    expect(shown()).toBe('0');
-    expect(h.bodies(BALANCE)).toHaveLength(1);
+    expect(shown()).toBe('700');
+    expect(h.bodies(BALANCE)).toHaveLength(2);
     expect(h.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('StoreHomePage amounts', () => {
+  it.each<[string, unknown, string]>([
+    ['a number', 100, '100'],
+    ['a text of digits', '100', '100'],
+  ])('a price sent as %s shows as its credits', async (_name, exchange, text) => {
+    pages = (n) => page(n === 1 ? [product('1', { exchange })] : []);
+    await open();
+    expect(screen.getByRole('listitem').textContent).toBe(`商品1${text} 积分`);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a price that is missing', page([product('1', { exchange: undefined })])],
+    ['a price that is no whole number', page([product('1', { exchange: '100积分' })])],
+  ])('%s: the first page cannot be shown, so the no-network view', async (_name, reply) => {
+    pages = () => reply;
+    await open();
+    expect(screen.getByText('糟糕，没有网络了哦')).toBeTruthy();
+    expect(screen.queryByRole('listitem')).toBeNull();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['fails', { status: 503 }],
+    ['is no whole number', { data: { code: 200, msg: '', data: 'many' } }],
+    ['is missing', { data: { code: 500, msg: '系统错误', data: null } }],
+  ])('a balance that %s is never drawn as 0: the no-network view, whose refresh asks the balance again', async (_name, reply) => {
+    pages = (n) => page(n === 1 ? [product('1')] : []);
+    balance = () => reply;
+    await open();
+    expect(screen.queryByText('可用积分')).toBeNull();
+    expect(screen.getByText('糟糕，没有网络了哦')).toBeTruthy();
+    balance = () => ({ data: { code: 200, msg: '', data: '1000' } });
+    fireEvent.click(screen.getByRole('button', { name: '点 击 刷 新' }));
+    await run(0);
+    await run(1100);
+    expect(shown()).toBe('1000');
+    // The first page was in: only the balance was asked again.
+    expect(asked()).toEqual([1]);
+    expect(LoadingHelper.isShowing).toBe(false);
+  });
+
+  it('a balance that fails after a return from the item page keeps the last one on the card', async () => {
+    pages = (n) => page(n === 1 ? [product('7')] : []);
+    await open();
+    await run(1100);
+    fireEvent.click(screen.getByRole('listitem'));
+    balance = () => ({ status: 503 });
+    act(() => void h.nav.pop());
+    await run(1100);
+    expect(shown()).toBe('1000');
+    expect(screen.queryByText('糟糕，没有网络了哦')).toBeNull();
   });
 });
 

@@ -5,49 +5,11 @@ import { CountUp } from '@/common/ui/count_up';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
-import { DioFactory } from '@/network/dio_factory';
+import { StoreService, type ItemRecord } from '@/bussiness/service/store_service';
 import { ItemDescriptionPage } from '@/pages/online_store/item_description/item_description_page';
 import { AppBar } from '@/common/ui/app_bar';
-import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
-
-/** One item of the store's list. */
-export interface ItemRecord {
-  id: string;
-  /** The first picture, or null for an item without one. */
-  picture: string | null;
-  productName: string;
-  exchange: number;
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function itemRecordOf(raw: unknown): ItemRecord {
-  const r = isRecord(raw) ? raw : {};
-  // `images` is a list of addresses, or "" for an item without pictures.
-  const first = Array.isArray(r.images) ? (r.images[0] as unknown) : undefined;
-  return {
-    id: typeof r.id === 'string' ? r.id : typeof r.id === 'number' ? String(r.id) : '',
-    picture: typeof first === 'string' && first !== '' ? first : null,
-    productName: typeof r.productName === 'string' ? r.productName : '',
-    exchange: typeof r.exchange === 'number' && Number.isFinite(r.exchange) ? r.exchange : 0,
-  };
-}
-
-/** The list under `data.records`; a reply without one cannot be shown. */
-function recordsOf(reply: unknown): ItemRecord[] {
-  const data = MapUtil.getMap(reply, 'data');
-  const records = data?.records;
-  if (!Array.isArray(records)) throw new Error('the reply holds no list of items');
-  return records.map(itemRecordOf);
-}
-
-function balanceOf(reply: unknown): number {
-  const data = isRecord(reply) ? reply.data : undefined;
-  if (typeof data !== 'number' || !Number.isInteger(data)) throw new Error('the reply holds no integer balance');
-  return data;
-}
 
 const historyRoutes = { credits: '/online_store/credit_details', orders: '/online_store/order_history' } as const;
 
@@ -55,7 +17,8 @@ const historyRoutes = { credits: '/online_store/credit_details', orders: '/onlin
 export function StoreHomePage() {
   const nav = useNavigator();
   const page = useDataPage();
-  const [client] = useState(() => DioFactory().createDefaultDio());
+  // Unknown until the first balance arrives; a failure then leaves no balance to show, not a 0.
+  const [balanceKnown, setBalanceKnown] = useState<boolean | 'failed'>(false);
   const [previousBalance, setPreviousBalanceState] = useState(0);
   const [balance, setBalanceState] = useState(0);
   const [records, setRecords] = useState<readonly ItemRecord[]>([]);
@@ -74,20 +37,25 @@ export function StoreHomePage() {
   /** Brings the count's start level with the balance, so the number stands still at the next drawing. */
   const levelBalance = () => setPreviousBalanceState(balanceRef.current);
 
-  const _getLastCredit = useCallback(async () => {
-    if (!balanceNeeded.current) return;
-    const outcome = await page.request(async () => balanceOf((await DioFactory().createDefaultDio().get('/app/customerIntegralRecord/balance')).data), {
-      failLine: '请求用户剩余积分数据信息失败',
-      overlay: false,
-      loads: false,
-    });
-    if (outcome.status === 'ok') {
-      setBalance(outcome.value);
-      balanceNeeded.current = false;
-    } else if (outcome.status === 'failed') {
-      balanceNeeded.current = true;
-    }
-  }, [page]);
+  const _getLastCredit = useCallback(
+    async ({ overlay = false }: { overlay?: boolean } = {}) => {
+      if (!balanceNeeded.current) return;
+      const outcome = await page.request(() => StoreService.fetchBalance(), {
+        failLine: '请求用户剩余积分数据信息失败',
+        overlay: overlay ? 'always' : false,
+        loads: false,
+      });
+      if (outcome.status === 'ok') {
+        setBalance(outcome.value);
+        setBalanceKnown(true);
+        balanceNeeded.current = false;
+      } else if (outcome.status === 'failed') {
+        balanceNeeded.current = true;
+        setBalanceKnown((known) => (known === true ? true : 'failed'));
+      }
+    },
+    [page],
+  );
 
   const _getMoreData = useCallback(async () => {
     if (!balanceNeeded.current) levelBalance();
@@ -95,7 +63,7 @@ export function StoreHomePage() {
     requestRunning.current = true;
     setRequestRunning(true);
     const current = nextPage.current;
-    const outcome = await page.request(async () => recordsOf((await client.post('/app/product/getPageList', { current })).data), {
+    const outcome = await page.request(() => StoreService.fetchProductPage(current), {
       failLine: '请求积分商城物品列表数据信息失败',
     });
     if (outcome.status === 'closed') return;
@@ -104,7 +72,7 @@ export function StoreHomePage() {
     requestRunning.current = false;
     setRequestRunning(false);
     if (outcome.status === 'ok') setRecords((old) => [...old, ...outcome.value]);
-  }, [page, client]);
+  }, [page]);
 
   useEffect(() => {
     void _getLastCredit();
@@ -112,6 +80,12 @@ export function StoreHomePage() {
     // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  /** The no-network view's refresh: whatever the store still lacks. */
+  const _refresh = () => {
+    if (balanceNeeded.current) void _getLastCredit({ overlay: true });
+    if (page.stillLoading()) void _getMoreData();
+  };
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
@@ -232,7 +206,7 @@ export function StoreHomePage() {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: cssColor(ColorConfig.white) }}>
       <AppBar title="积分商城" />
-      {page.loading ? <ReconnectLayout hidden={page.network} onRetry={() => void _getMoreData()} /> : _bodyWidget()}
+      {page.loading || balanceKnown === 'failed' ? <ReconnectLayout hidden={page.network} onRetry={_refresh} /> : _bodyWidget()}
     </div>
   );
 }
