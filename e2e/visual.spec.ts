@@ -348,3 +348,43 @@ test.describe('pictures on grey', () => {
     expect(storeGreyRows(pic, square, 1), 'rows of the grey picture squares').toBeGreaterThan(3 * (square - units(page, 32)));
   });
 });
+
+test.describe('after an exchange', () => {
+  const longAddress = '漕溪北路 88 号 1201 室，东门进左转第二栋，电梯上十二楼，收件人不在时请放门卫室';
+
+  test('the success page gives its buttons the row in equal halves; the details show a long address whole', async ({ page, request }) => {
+    await signedIn(page, request);
+    await openFromMeTab(page, '积分商城');
+    await page.getByRole('listitem').filter({ hasText: '牙线棒（50支）' }).click();
+    await page.getByRole('button', { name: '立 即 兑 换' }).click();
+    await expect(page.getByRole('textbox', { name: '收货人' })).toHaveValue('张三');
+    await page.getByRole('textbox', { name: '详细地址' }).fill(longAddress);
+    await page.getByRole('button', { name: '确定兑换' }).click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await expect(page.getByText('恭喜您，兑换成功')).toBeVisible();
+    await shot(page, 'visual-order-success');
+
+    const keep = (await page.getByRole('button', { name: '继续兑换' }).boundingBox())!;
+    const view = (await page.getByRole('button', { name: '查看订单' }).boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expectNear(keep.width, view.width, 'the two buttons alike', 0.5);
+    expectNear(keep.x, units(page, 96), 'left margin');
+    expectNear(width - (view.x + view.width), units(page, 86), 'right margin');
+    expectNear(view.x - (keep.x + keep.width), units(page, 94), 'gap between the buttons');
+
+    await page.getByRole('button', { name: '查看订单' }).click();
+    const value = page.getByTestId('address-block').getByText(longAddress);
+    await expect(value).toBeVisible();
+    await shot(page, 'visual-order-details-long-address');
+    const drawn = await value.evaluate((el) => ({
+      lines: el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).fontSize),
+      cut: el.scrollWidth > el.clientWidth + 1,
+    }));
+    expect(drawn.cut, 'the address runs past its box').toBe(false);
+    expect(drawn.lines, 'the address in font heights').toBeGreaterThan(1.8);
+    // The card grows with it: the address ends above the item line.
+    const addressBottom = (await value.boundingBox())!.y + (await value.boundingBox())!.height;
+    const itemTop = (await page.getByTestId('order-card').getByText('牙线棒（50支）').boundingBox())!.y;
+    expect(addressBottom).toBeLessThanOrEqual(itemTop);
+  });
+});

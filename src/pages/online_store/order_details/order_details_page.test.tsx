@@ -56,8 +56,8 @@ describe('OrderDetailsPage', () => {
     expect(screen.getByText('北京市东城区')).toBeTruthy();
     expect(screen.getByText('已发货')).toBeTruthy();
     expect(screen.getByText('100')).toBeTruthy();
-    expect(screen.getByTestId('order-card').style.height).toBe(`${SizeUtil.size(832)}px`);
-    expect(screen.getByTestId('address-block').style.height).toBe(`${SizeUtil.size(514)}px`);
+    expect(screen.getByTestId('order-card').style.minHeight).toBe(`${SizeUtil.size(832)}px`);
+    expect(screen.getByTestId('address-block').style.minHeight).toBe(`${SizeUtil.size(514)}px`);
     expect(LoadingHelper.isShowing).toBe(false);
   });
 
@@ -65,8 +65,8 @@ describe('OrderDetailsPage', () => {
     await open(() => ok(order({ status, statusName: `状态${status}` })));
     expect(screen.queryByText('物流公司：')).toBeNull();
     expect(screen.getByText(`状态${status}`)).toBeTruthy();
-    expect(screen.getByTestId('order-card').style.height).toBe(`${SizeUtil.size(636)}px`);
-    expect(screen.getByTestId('address-block').style.height).toBe(`${SizeUtil.size(318)}px`);
+    expect(screen.getByTestId('order-card').style.minHeight).toBe(`${SizeUtil.size(636)}px`);
+    expect(screen.getByTestId('address-block').style.minHeight).toBe(`${SizeUtil.size(318)}px`);
   });
 
   it('reads absent city, county and logistics as empty', async () => {

@@ -57,11 +57,14 @@ export function OrderDetailsPage({ id, fromSuccess }: OrderDetailsPageProps) {
 
 const dark = cssColor(0xff323643);
 
+/** A label and its value; a long value wraps under itself and the card grows, nothing is cut. */
 function Row({ label, value, bold = false }: { label: string; value: string; bold?: boolean }) {
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', minHeight: 0, fontSize: SizeUtil.fontSize(28), color: dark }}>
-      <span style={{ flex: 'none' }}>{label}</span>
-      <span style={{ fontWeight: bold ? 700 : 400, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</span>
+    <div style={{ flex: '1 0 auto', display: 'flex', alignItems: 'center', fontSize: SizeUtil.fontSize(28), color: dark }}>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline' }}>
+        <span style={{ flex: 'none' }}>{label}</span>
+        <span style={{ flex: 1, minWidth: 0, fontWeight: bold ? 700 : 400, overflowWrap: 'anywhere' }}>{value}</span>
+      </div>
     </div>
   );
 }
@@ -85,7 +88,8 @@ function _bodyWidget(d: OrderDetails): ReactNode {
         data-testid="order-card"
         style={{
           boxSizing: 'border-box',
-          height: SizeUtil.size(isShipped ? 832 : 636),
+          // The least heights: a long address makes both grow.
+          minHeight: SizeUtil.size(isShipped ? 832 : 636),
           margin: `${SizeUtil.size(40)}px ${SizeUtil.size(32)}px`,
           padding: `0 ${SizeUtil.size(32)}px`,
           display: 'flex',
@@ -102,7 +106,7 @@ function _bodyWidget(d: OrderDetails): ReactNode {
         <Divider />
         <div
           data-testid="address-block"
-          style={{ flex: 'none', height: SizeUtil.size(isShipped ? 514 : 318), display: 'flex', flexDirection: 'column' }}
+          style={{ flex: 'none', minHeight: SizeUtil.size(isShipped ? 514 : 318), display: 'flex', flexDirection: 'column' }}
         >
           {isShipped ? (
             <>

@@ -12,7 +12,6 @@ export function OrderSuccessPage({ orderId }: { orderId: string }) {
   const nav = useNavigator();
   const [_orderId] = useState(orderId);
   const button: CSSProperties = {
-    flex: 1,
     height: SizeUtil.size(64),
     borderRadius: SizeUtil.size(32),
     fontSize: SizeUtil.fontSize(28),
@@ -44,7 +43,8 @@ export function OrderSuccessPage({ orderId }: { orderId: string }) {
           <p style={{ margin: `${SizeUtil.size(68)}px 0 0`, fontSize: SizeUtil.fontSize(28), color: cssColor(ColorConfig.color666B7B) }}>
             订单已提交后台处理，请您耐心等待
           </p>
-          <div style={{ alignSelf: 'stretch', display: 'flex', gap: SizeUtil.size(94), margin: `${SizeUtil.size(80)}px ${SizeUtil.size(86)}px 0 ${SizeUtil.size(96)}px` }}>
+          {/* Two equal columns: a flex row would give the outlined button its border on top of its half. */}
+          <div style={{ alignSelf: 'stretch', display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: SizeUtil.size(94), margin: `${SizeUtil.size(80)}px ${SizeUtil.size(86)}px 0 ${SizeUtil.size(96)}px` }}>
             <button
               type="button"
               onClick={() => popToStoreHome(nav)}
