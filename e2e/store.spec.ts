@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './harness';
-import { openFromMine, screenshot, signedIn, StandIn } from './control';
+import { openFromMine, screenshot, signedIn, StandIn, storedPreference } from './control';
 
 const patient = '13800000001';
 
@@ -11,6 +11,7 @@ async function openStore(page: Page, request: APIRequestContext) {
 }
 
 const balance = (page: Page) => page.getByTestId('credit-balance');
+const EXCHANGE = '/app/customerProductExchange/exchange';
 
 test('store: item → order form with a region from the wheels → success → details → back to the store counting down → exchange and credit histories', async ({ page, request }) => {
   test.setTimeout(90_000);
@@ -155,4 +156,50 @@ test('store: a refused exchange shows its msg and keeps the form and the balance
   await page.getByRole('button', { name: '返回' }).last().click();
   await page.getByRole('button', { name: '返回' }).last().click();
   await expect(balance(page)).toHaveText('50');
+});
+
+test('store: an exchange answered after the app gave up ends on the success page of the one order made; the system back waits meanwhile', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const standIn = await openStore(page, request);
+  const token = await storedPreference(page, 'com.lumora.UserToken');
+  await expect(balance(page)).toHaveText('1200');
+  await page.getByRole('listitem').filter({ hasText: '牙线棒（50支）' }).click();
+  await page.getByRole('button', { name: '立 即 兑 换' }).click();
+  await expect(page.getByRole('textbox', { name: '收货人' })).toHaveValue('张三');
+  // The server makes the order at once and answers after the app's 10 s.
+  await standIn.fault(EXCHANGE, 'lateReply', { delayMs: 13_000, times: 1 });
+  await page.getByRole('button', { name: '确定兑换' }).click();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(page.getByText('兑换中...')).toBeVisible();
+  await expect.poll(async () => (await standIn.storeOrders(patient)).orders.length).toBe(4);
+
+  // The system back while the exchange is out: the form stays under the overlay.
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('兑换中...')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '收货人', includeHidden: true })).toHaveValue('张三');
+  await screenshot(page, 'store-exchange-held');
+
+  await expect(page.getByText('恭喜您，兑换成功')).toBeVisible({ timeout: 20_000 });
+  await screenshot(page, 'store-exchange-late-success');
+  const { balance: left, orders } = await standIn.storeOrders(patient);
+  expect(left).toBe(1100);
+  expect(orders).toHaveLength(4);
+  const sent = await standIn.requests(EXCHANGE);
+  expect(sent).toHaveLength(1);
+  // On the wire the request is what it always was: the app's own headers and the order's JSON, nothing more.
+  const body =
+    '{"productId":4,"receiverAddress":"漕溪北路 88 号 1201 室","receiverCity":"上海市","receiverCounty":"徐汇区","receiverName":"张三","receiverPhone":"13800000001","receiverProvince":"上海市","remark":null}';
+  expect(JSON.stringify(sent[0]!.body)).toBe(body);
+  const headers = sent[0]!.headers;
+  expect(headers['content-length']).toBe(String(Buffer.byteLength(body)));
+  const browsers = /^(host|connection|content-length|user-agent|accept|accept-encoding|accept-language|origin|referer|cache-control|pragma|priority|sec-.*)$/;
+  expect(Object.keys(headers).filter((k) => !browsers.test(k)).sort()).toEqual(['accpet', 'content-type', 'token']);
+  expect([headers.accpet, headers['content-type'], headers.token]).toEqual(['application/json', 'application/json', token]);
+
+  // Its success page leads to exactly that order; the store shows the balance taken once.
+  await page.getByRole('button', { name: '查看订单' }).click();
+  await expect(page.getByTestId('order-card')).toContainText(`${String(orders[0]!.create_time)}已兑换`);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(balance(page)).toHaveText('1100');
 });
