@@ -135,6 +135,41 @@ describe('完成', () => {
   });
 });
 
+describe('the profile answer lost after the server saved', () => {
+  const PROFILE = '/app/wareHomePlan/getMyWarePlanDetail';
+  const profile = (avatarPath: string): FakeReply => ({ data: { code: 200, msg: '', data: { avatarPath, nickName: '小璐' } } });
+
+  async function submitLost(held: FakeReply) {
+    await open();
+    h.server.reply((c) =>
+      c.url === '/app/upload/uploadImage' ? uploadOk : c.url === '/app/customer/editProfile' ? { status: 504, data: {} } : c.url === PROFILE ? held : { status: 404 },
+    );
+    await tap('完成');
+    await h.settle();
+  }
+
+  it('the profile holds the new picture: changed, stored and handed back', async () => {
+    await submitLost(profile(newUrl));
+    expect(h.toast).toHaveBeenLastCalledWith('头像更换成功');
+    expect(SpHelper.getAvatarPath()).toBe(newUrl);
+    expect(callback).toHaveBeenCalledWith(newUrl);
+    expect(h.bodies('/app/customer/editProfile')).toHaveLength(1);
+    expect(h.nav.stack).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['holds the old picture', profile('https://cdn/old.jpg')],
+    ['cannot be read', { status: 502, data: {} }],
+  ])('the profile %s: "网络不可用", nothing stored or handed back', async (_name, held) => {
+    await submitLost(held);
+    expect(h.toast).toHaveBeenLastCalledWith('网络不可用');
+    expect(SpHelper.getAvatarPath()).toBe('https://cdn/old.jpg');
+    expect(callback).not.toHaveBeenCalled();
+    expect(h.nav.stack).toHaveLength(1);
+    expect(LoadingHelper.isShowing).toBe(false);
+  });
+});
+
 describe('取消', () => {
   it('closes without uploading or storing anything, and frees the picture', async () => {
     await open();

@@ -1,10 +1,9 @@
-import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
+import { AccountService } from '@/bussiness/service/account_service';
 import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
 import { useLoading } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { DioFactory } from '@/network/dio_factory';
 import { uploadImages, type LocalFile } from '@/network/upload_file_mixin';
 import { appBarBack } from '@/common/ui/app_bar';
 import { files } from '@/platform/files';
@@ -73,6 +72,18 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
     if (alive.current) appBarBack(nav);
   };
 
+  /** True when the server holds `url` as the avatar; a lost answer is settled by what the profile holds. */
+  const _registerAvatar = async (url: string): Promise<boolean> => {
+    let code: number;
+    try {
+      code = await AccountService.editAvatar(url);
+    } catch (e) {
+      if ((await AccountService.profileOrNull())?.avatarPath === url) return true;
+      throw e;
+    }
+    return code === 200;
+  };
+
   const _submit = async () => {
     if (submitting.current) return;
     submitting.current = true;
@@ -94,12 +105,12 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
         const urls = await uploadImages([file], { callback: (sent, total) => console.log(`${sent},${total}`) });
         if (urls[0] === undefined) throw new Error('upload answered no address');
         url = urls[0];
-        const reply = await DioFactory().createDefaultDio().post('/app/customer/editProfile', { avatarPath: url });
-        accepted = BussinessResponseResult.codeOf(reply.data) === 200;
+        accepted = await _registerAvatar(url);
         // Stored only once the server holds it, so the app never shows an avatar the server lacks.
         if (accepted) await SpHelper.setAvatarPath(url);
       } catch (e) {
-        console.log('avatar change failed', e);
+        // The message only: a request's error carries its token.
+        console.log('avatar change failed', e instanceof Error ? e.message : e);
         loading.dismiss();
         ToastUtil.toast('网络不可用');
         close();

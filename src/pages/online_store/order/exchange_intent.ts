@@ -1,5 +1,8 @@
 import { StoreService, type ExchangeRecord } from '@/bussiness/service/store_service';
 
+/** An error's message for the log; the error itself carries the request, token included. */
+const messageOf = (e: unknown): unknown => (e instanceof Error ? e.message : e);
+
 /** What one confirmation came to, as far as the app can tell. */
 export type ExchangeResult =
   | { status: 'made'; orderId: string }
@@ -39,7 +42,7 @@ export class ExchangeIntent {
       try {
         this.listedBefore = new Set((await this.service.fetchExchangeList()).map((r) => r.id));
       } catch (e) {
-        console.log('exchange history before the exchange could not be read', e);
+        console.log('exchange history before the exchange could not be read', messageOf(e));
         return { status: 'failed' };
       }
     }
@@ -52,7 +55,7 @@ export class ExchangeIntent {
     try {
       reply = await this.service.exchangeProduct(order);
     } catch (e) {
-      console.log('exchange answer lost', e);
+      console.log('exchange answer lost', messageOf(e));
       reply = { status: 'unclear' };
     }
     if (reply.status === 'made') return reply;
@@ -70,7 +73,7 @@ export class ExchangeIntent {
     try {
       list = await this.service.fetchExchangeList();
     } catch (e) {
-      console.log('exchange history could not be read', e);
+      console.log('exchange history could not be read', messageOf(e));
       return 'unknown';
     }
     const before = this.listedBefore ?? new Set<string>();

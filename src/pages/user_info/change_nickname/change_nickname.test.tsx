@@ -8,6 +8,7 @@ import { ChangeNickname } from './change_nickname';
 
 let h: PageHarness;
 const path = '/app/customer/editNickName';
+const PROFILE = '/app/wareHomePlan/getMyWarePlanDetail';
 const field = () => screen.getByLabelText('昵称') as HTMLInputElement;
 const save = () => userEvent.click(screen.getByRole('button', { name: '保存' }));
 
@@ -63,9 +64,15 @@ describe('field', () => {
 });
 
 describe('save', () => {
-  it('refuses an empty name without sending', async () => {
+  it.each([
+    ['nothing', ''],
+    ['blanks', '   '],
+    ['a full-width blank', '\u3000'],
+    ['zero-width spaces', '\u200b\u200b'],
+    ['blanks and zero-width characters', ' \u200b\u2060\ufeff '],
+  ])('refuses a name of %s without sending', async (_name, typed) => {
     await open('小璐');
-    await retype('');
+    await retype(typed);
     await save();
     expect(h.toast).toHaveBeenCalledWith('昵称不能为空');
     expect(h.server.requests).toHaveLength(0);
@@ -81,7 +88,7 @@ describe('save', () => {
 
   it.each([
     ['a new name', '小璐', '璐璐😀'],
-    ['blanks only, as typed', '小璐', '   '],
+    ['a name with blanks, as typed', '小璐', ' 璐 璐 '],
     ['any name when opened without one', undefined, '新名字'],
   ])('sends %s and closes with it 200 ms after the toast', async (_name, start, typed) => {
     await open(start);
@@ -125,6 +132,37 @@ describe('save', () => {
     expect(h.toast).toHaveBeenLastCalledWith('网络不可用');
     expect(LoadingHelper.isShowing).toBe(false);
     expect(await h.result).toBeUndefined();
+  });
+});
+
+describe('an answer lost after the server saved', () => {
+  const profile = (nickName: string): FakeReply => ({ data: { code: 200, msg: '', data: { nickName, avatarPath: '', phone: '13800000001' } } });
+
+  async function openLost(held: FakeReply) {
+    h = await openPage(<ChangeNickname nickName="小璐" />);
+    h.server.reply((c) => (c.url === path ? { status: 504, data: {} } : c.url === PROFILE ? held : { status: 404 }));
+    await retype('新名字');
+    await save();
+  }
+
+  it('the profile holds the new name: saved, and it closes with it', async () => {
+    await openLost(profile('新名字'));
+    expect(h.toast).toHaveBeenLastCalledWith('昵称更改成功');
+    expect(h.toast).not.toHaveBeenCalledWith('网络不可用');
+    await h.settle(250);
+    expect(await h.result).toBe('新名字');
+    expect(h.bodies(path)).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply, string | undefined]>([
+    ['holds the old name', profile('小璐'), '小璐'],
+    ['holds a name given elsewhere', profile('别处改的'), '别处改的'],
+    ['cannot be read', { status: 502, data: {} }, undefined],
+  ])('the profile %s: "网络不可用", and it closes with what the server holds', async (_name, held, result) => {
+    await openLost(held);
+    expect(h.toast).toHaveBeenLastCalledWith('网络不可用');
+    expect(LoadingHelper.isShowing).toBe(false);
+    expect(await h.result).toBe(result);
   });
 });
 

@@ -1,10 +1,10 @@
-import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
+import { AccountService } from '@/bussiness/service/account_service';
 import { useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
 import { useLoading } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { DioFactory } from '@/network/dio_factory';
+import { isBlank } from '@/common/utils/blank_text';
 import { AppBar, appBarBack } from '@/common/ui/app_bar';
 import { useCharacterLimitedText } from '@/common/utils/character_limit';
 import { FilledButton } from '@/pages/user_info/widgets/filled_button';
@@ -31,9 +31,15 @@ export function ChangeNickname({ nickName }: ChangeNicknameProps) {
   useBackHandler(() => !requesting.current);
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
+  const saved = (text: string) => {
+    ToastUtil.toast('昵称更改成功');
+    closeTimer.current = setTimeout(() => nav.pop(text), 200);
+  };
+
   const _updateNickname = async (text: string) => {
     if (busy.current) return;
-    if (text === '') {
+    // A name that would show nothing is no name.
+    if (isBlank(text)) {
       ToastUtil.toast('昵称不能为空');
       return;
     }
@@ -46,20 +52,25 @@ export function ChangeNickname({ nickName }: ChangeNicknameProps) {
     const loading = showLoading();
     let code: number;
     try {
-      const reply = await DioFactory().createDefaultDio().post('/app/customer/editNickName', { nickName: text });
-      code = BussinessResponseResult.codeOf(reply.data);
+      code = await AccountService.editNickName(text);
     } catch {
+      // The answer is lost, not the save: the profile says whether the server has the name.
+      const held = await AccountService.profileOrNull();
       requesting.current = false;
       loading.dismiss();
+      if (held?.nickName === text) {
+        saved(text);
+        return;
+      }
       ToastUtil.toast('网络不可用');
-      appBarBack(nav);
+      if (held) nav.pop(held.nickName);
+      else appBarBack(nav);
       return;
     }
     requesting.current = false;
     if (code === 200) {
-      ToastUtil.toast('昵称更改成功');
+      saved(text);
       loading.dismiss();
-      closeTimer.current = setTimeout(() => nav.pop(text), 200);
       return;
     }
     ToastUtil.toast('网络不可用');
