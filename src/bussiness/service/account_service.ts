@@ -20,6 +20,12 @@ export const AccountService = {
     return BussinessResponseResult.codeOf((await DioFactory().createDefaultDio().post('/app/customer/editProfile', { avatarPath })).data);
   },
 
+  /** POST "/app/feedback/add" with the suggestion's JSON: the envelope's code and text. */
+  async addFeedback(suggestion: Record<string, unknown>): Promise<{ code: number; msg: string }> {
+    const body: unknown = (await DioFactory().createDefaultDio().post('/app/feedback/add', suggestion)).data;
+    return { code: BussinessResponseResult.codeOf(body), msg: MapUtil.getStr(body, 'msg') };
+  },
+
   /** GET "/app/wareHomePlan/getMyWarePlanDetail", the "me" tab's data: the name and avatar the server holds. */
   async fetchProfile(): Promise<Profile> {
     const data = MapUtil.getMap((await DioFactory().createDefaultDio().get('/app/wareHomePlan/getMyWarePlanDetail')).data, 'data');

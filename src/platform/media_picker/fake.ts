@@ -6,13 +6,18 @@ export class FakeMediaPicker implements MediaPickerService {
   readonly calls: PickImagesOptions[] = [];
   readonly mediaCalls: PickMediaOptions[] = [];
   readonly captureCalls: CaptureOptions[] = [];
-  private readonly queue: File[][] = [];
+  private readonly queue: (File[] | Error)[] = [];
   private readonly mediaQueue: (MediaPick | MediaItem[] | null | Error)[] = [];
   private readonly captureQueue: (MediaItem[] | null | Error)[] = [];
 
   /** Queues the pictures that the next pick returns. */
   willPick(...files: File[]): void {
     this.queue.push(files);
+  }
+
+  /** Makes the next picture pick fail with `error` (a chosen file that is no picture, say). */
+  willRefusePick(error: Error): void {
+    this.queue.push(error);
   }
 
   /** Queues the answer of the next gallery pick by kind (items alone: nothing left out; null: cancelled; an Error: it fails). */
@@ -27,7 +32,9 @@ export class FakeMediaPicker implements MediaPickerService {
 
   async pickImages(options: PickImagesOptions): Promise<File[]> {
     this.calls.push(options);
-    return this.queue.shift() ?? [];
+    const next = this.queue.shift() ?? [];
+    if (next instanceof Error) throw next;
+    return next;
   }
 
   async pickMedia(options: PickMediaOptions): Promise<MediaPick | null> {

@@ -47,9 +47,20 @@ export interface MediaPick {
 /** Longest video of a capture that names none. */
 export const kDefaultCaptureSeconds = 15;
 
+/** The patient chose files, but none of them is a picture the app can take (not decodable, or animated). */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('the chosen file is no picture');
+    this.name = 'NotAPictureError';
+  }
+}
+
 /** The system's picture chooser, which offers the gallery and the camera. */
 export interface MediaPickerService {
-  /** The chosen pictures in order, animated GIFs left out; [] when the patient cancels. */
+  /**
+   * The chosen pictures in order, animated GIFs and undecodable files left out; [] when the patient
+   * cancels; fails with `NotAPictureError` when files were chosen and none of them is a picture.
+   */
   pickImages(options: PickImagesOptions): Promise<File[]>;
   /** Gallery pick by kind and count; null when the patient cancels. */
   pickMedia(options: PickMediaOptions): Promise<MediaPick | null>;

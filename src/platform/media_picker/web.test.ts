@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fileSlot } from '../files';
 import { FakeFileService } from '../files/fake';
 import { imageCompressSlot } from '../image_compress';
+import { NotAPictureError } from './types';
 import { WebMediaPicker } from './web';
 
 // jsdom decodes no pictures: a stand-in decoder that knows the JPEG and PNG signatures.
@@ -28,15 +29,20 @@ function pickWith(files: File[]) {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('WebMediaPicker', () => {
-  it.each([
-    ['a real JPEG', new File([jpegBytes], 'a.jpg', { type: 'image/jpeg' }), 1],
-    ['a text file named ".jpg"', new File(['hello, not a picture'], 'note.jpg', { type: 'image/jpeg' }), 0],
-    ['an empty file', new File([], 'empty.png', { type: 'image/png' }), 0],
-    ['an animated GIF', new File(['GIF89a'], 'a.gif', { type: 'image/gif' }), 0],
-  ])('%s gives %i pictures', async (_, file, n) => {
+  it('a real JPEG gives one picture', async () => {
     vi.stubGlobal('createImageBitmap', vi.fn(fakeDecode));
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
-    expect(await pickWith([file])).toHaveLength(n);
+    expect(await pickWith([new File([jpegBytes], 'a.jpg', { type: 'image/jpeg' })])).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text file named ".jpg"', new File(['hello, not a picture'], 'note.jpg', { type: 'image/jpeg' })],
+    ['an empty file', new File([], 'empty.png', { type: 'image/png' })],
+    ['an animated GIF', new File(['GIF89a'], 'a.gif', { type: 'image/gif' })],
+  ])('%s chosen alone is refused as no picture, not taken for a cancel', async (_, file) => {
+    vi.stubGlobal('createImageBitmap', vi.fn(fakeDecode));
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    await expect(pickWith([file])).rejects.toBeInstanceOf(NotAPictureError);
   });
 });
 

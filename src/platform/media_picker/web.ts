@@ -3,6 +3,7 @@ import { imageCompress } from '../image_compress';
 import { openCaptureView } from './capture_view';
 import { freshTempFolder } from './temp_folder';
 import type { CaptureOptions, MediaItem, MediaKind, MediaPick, MediaPickerService, PickImagesOptions, PickMediaOptions } from './types';
+import { NotAPictureError } from './types';
 
 const acceptOf: Record<MediaKind, string> = { image: 'image/*', video: 'video/*', any: 'image/*,video/*' };
 const chunkBytes = 4 * 1024 * 1024;
@@ -45,6 +46,8 @@ export class WebMediaPicker implements MediaPickerService {
     // The chooser goes by the file's name and type; only what really decodes as a picture counts.
     const decoded = await Promise.all(candidates.map((f) => decodesAsPicture(f)));
     const pictures = candidates.filter((_, i) => decoded[i]);
+    // Chosen but unusable is not a cancel: the patient is to be told.
+    if (chosen.length > 0 && pictures.length === 0) throw new NotAPictureError();
     if (quality === undefined) return pictures;
     return Promise.all(pictures.map((f) => reencode(f, quality)));
   }

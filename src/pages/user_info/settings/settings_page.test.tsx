@@ -8,6 +8,7 @@ import { FakeImageCompressor } from '@/platform/image_compress/fake';
 import { imageEditorSlot } from '@/platform/image_editor';
 import { FakeImageEditor } from '@/platform/image_editor/fake';
 import { mediaPickerSlot } from '@/platform/media_picker';
+import { NotAPictureError } from '@/platform/media_picker';
 import { FakeMediaPicker, pictureFile } from '@/platform/media_picker/fake';
 import type { FakeReply } from '@/test/fake_adapter';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
@@ -55,11 +56,13 @@ describe('rows', () => {
   });
 
   it.each([
-    ['no address: the default picture', undefined, null],
-    ['an empty address still counts as one', '', '?x-oss-process=image/resize,w_336'],
-  ])('avatar with %s', async (_name, avatarPath, src) => {
+    ['no address', undefined],
+    ['an empty address', ''],
+    ['an address of blanks', '  '],
+  ])('avatar with %s: the default face', async (_name, avatarPath) => {
     await open({ avatarPath });
-    expect(avatarSrc()).toBe(src);
+    expect(avatarSrc()).toBeNull();
+    expect(document.querySelector('button[aria-label="更换头像"] img[srcset*="profile"]')).not.toBeNull();
     expect(screen.getByRole('button', { name: '昵称' }).textContent).toBe('昵称');
     expect(screen.getByLabelText('手机号码').textContent).toBe('手机号码');
   });
@@ -96,6 +99,18 @@ describe('avatar', () => {
     await h.settle();
     expect(h.nav.stack).toHaveLength(2);
     expect(h.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('avatar pick', () => {
+  it('a file that is no picture is named so, and nothing opens', async () => {
+    await open();
+    picker.willRefusePick(new NotAPictureError());
+    await tap('更换头像');
+    await h.settle();
+    expect(h.toast).toHaveBeenCalledWith('所选文件不是可用的图片');
+    expect(compressor.calls).toHaveLength(0);
+    expect(h.nav.stack).toHaveLength(2);
   });
 });
 

@@ -4,6 +4,7 @@ import { TessaroClipper } from '@/common/ui/tessaro_clipper/tessaro_clipper';
 import { AlertViewWOTitle } from '@/common/ui/alert_view';
 import { showDialog } from '@/common/ui/show_dialog';
 import { VersionUpdate } from '@/common/ui/version_update';
+import { isBlank } from '@/common/utils/blank_text';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { currentVersion, privacyURL, termsURL } from '@/configs/constants';
@@ -140,7 +141,7 @@ export function SettingsPage({ phone, avatarPath, nickName }: SettingsPageProps)
         boxShadow: `0 ${s(4)}px ${s(12)}px rgba(0, 0, 0, 0.12)`,
       }}
     >
-      {_avatarPath === null ? (
+      {isBlank(_avatarPath) ? (
         ImageConfig.profile()
       ) : (
         <NetImage url={`${_avatarPath}?x-oss-process=image/resize,w_336`} width={s(112)} height={s(112)} />

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { mediaPickerSlot } from '@/platform/media_picker';
+import { NotAPictureError } from '@/platform/media_picker';
 import { FakeMediaPicker, pictureFile } from '@/platform/media_picker/fake';
 import type { FakeReply } from '@/test/fake_adapter';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
@@ -66,6 +67,8 @@ describe('checks before sending', () => {
     ['neither type nor text', null, '', '请输入反馈类型'],
     ['text without a type', null, '有问题', '请输入反馈类型'],
     ['a type without text', '功能建议', '', '请输入反馈内容'],
+    ['a type with blanks only', '功能建议', '   ', '请输入反馈内容'],
+    ['a type with zero-width spaces and line breaks only', '功能建议', '\u200b\n\u3000\u200b', '请输入反馈内容'],
   ])('%s: only the first missing thing is named, nothing is sent', async (_name, kind, text, toast) => {
     if (kind) await tap(kind);
     if (text) await userEvent.type(field(), text);
@@ -105,9 +108,9 @@ describe('form', () => {
 
 describe('sending', () => {
   it('sends the type, the text as typed and no pictures, then closes 200 ms after the toast', async () => {
-    await fillIn('异常问题', '  ');
+    await fillIn('异常问题', ' 牙套 有点紧 ');
     await tap('确 定 提 交');
-    expect(sent()).toEqual([{ attachments: [], current: null, feedbackContent: '  ', feedbackType: '3', size: null }]);
+    expect(sent()).toEqual([{ attachments: [], current: null, feedbackContent: ' 牙套 有点紧 ', feedbackType: '3', size: null }]);
     expect(Object.keys(sent()[0] as object)).toEqual(['attachments', 'current', 'feedbackContent', 'feedbackType', 'size']);
     expect(h.toast).toHaveBeenLastCalledWith('提交成功，感谢反馈！');
     expect(LoadingHelper.isShowing).toBe(false);
@@ -192,6 +195,15 @@ describe('pictures', () => {
     expect(h.toast).toHaveBeenLastCalledWith(toast);
     expect(shownPictures()).toEqual([]);
     expect(screen.queryByRole('status', { name: '上传中' })).toBeNull();
+  });
+
+  it('a file that is no picture is named so, and nothing is uploaded', async () => {
+    picker.willRefusePick(new NotAPictureError());
+    await tap('上传图片');
+    await h.settle();
+    expect(h.toast).toHaveBeenCalledWith('所选文件不是可用的图片');
+    expect(uploads).toHaveLength(0);
+    expect(addTile()).not.toBeNull();
   });
 
   it('a cancelled pick changes nothing', async () => {

@@ -1,17 +1,16 @@
-import { BussinessResponseResult } from '@/bussiness/bussiness_response_result';
+import { AccountService } from '@/bussiness/service/account_service';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
 import { useLoading } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
-import { DioFactory } from '@/network/dio_factory';
 import { UploadRefusedError, uploadImages } from '@/network/upload_file_mixin';
 import { Suggestion } from '@/pages/user_info/model/suggestion';
 import { pickOnePicture } from '@/pages/user_info/widgets/pick_one_picture';
 import { AppBar, appBarBack } from '@/common/ui/app_bar';
+import { isBlank } from '@/common/utils/blank_text';
 import { characterCount, useCharacterLimitedText } from '@/common/utils/character_limit';
 import { bottomButtonPlacement, FilledButton } from '@/pages/user_info/widgets/filled_button';
-import { MapUtil } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
 
@@ -127,9 +126,9 @@ export function SuggestionFeedback() {
     // Pictures still on their way are waited for, so that the record carries them.
     await Promise.allSettled([...running.current.values()]);
     const suggestion = new Suggestion({ feedbackType, feedbackContent, attachments: _imageUrls(picturesRef.current) });
-    let reply: unknown;
+    let reply: { code: number; msg: string };
     try {
-      reply = (await DioFactory().createDefaultDio().post('/app/feedback/add', suggestion.toJson())).data;
+      reply = await AccountService.addFeedback(suggestion.toJson());
     } catch {
       requesting.current = false;
       submitting.current = false;
@@ -140,20 +139,21 @@ export function SuggestionFeedback() {
     }
     requesting.current = false;
     loading.dismiss();
-    if (BussinessResponseResult.codeOf(reply) === 200) {
+    if (reply.code === 200) {
       ToastUtil.toast('提交成功，感谢反馈！');
       closeTimer.current = setTimeout(() => appBarBack(nav), 200);
       return;
     }
     submitting.current = false;
-    ToastUtil.toast(MapUtil.getStr(reply, 'msg') || '网络不可用');
+    ToastUtil.toast(reply.msg || '网络不可用');
     console.log('提交失败');
   };
 
   const submit = () => {
     if (submitting.current) return;
     if (_feedbackType === null) ToastUtil.toast('请输入反馈类型');
-    else if (content.value === '') ToastUtil.toast('请输入反馈内容');
+    // A text that would show nothing is no text.
+    else if (isBlank(content.value)) ToastUtil.toast('请输入反馈内容');
     else void _uploadSuggestion(_feedbackType, content.value);
   };
 
