@@ -9,7 +9,7 @@ import { FakeImageEditor } from '@/platform/image_editor/fake';
 import type { FakeReply } from '@/test/fake_adapter';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
 import { SpHelper } from '@/utils/sp_helper';
-import { TessaroClipper } from './tessaro_clipper';
+import { avatarUnknownText, TessaroClipper } from './tessaro_clipper';
 
 const picture = new Blob(['compressed picture'], { type: 'image/jpeg' });
 const newUrl = 'https://cdn.example.com/avatar/new.jpg';
@@ -86,7 +86,7 @@ describe('完成', () => {
     ['a refused upload', { data: { code: 413, msg: '文件过大', data: null } }, undefined, '网络不可用'],
     ['an upload without an address', { data: { code: 200, msg: '', data: [] } }, undefined, '网络不可用'],
     ['a transport failure of the upload', { status: 502, data: {} }, undefined, '网络不可用'],
-    ['a transport failure of the profile change', uploadOk, { status: 504, data: {} }, '网络不可用'],
+    ['a transport failure of the profile change, the profile unreadable too', uploadOk, { status: 504, data: {} }, avatarUnknownText],
   ])('%s: toast, old avatar kept, no callback, page closed', async (_name, upload, profile, text) => {
     await open();
     answer(upload, profile);
@@ -157,12 +157,12 @@ describe('the profile answer lost after the server saved', () => {
     expect(h.nav.stack).toHaveLength(1);
   });
 
-  it.each<[string, FakeReply]>([
-    ['holds the old picture', profile('https://cdn/old.jpg')],
-    ['cannot be read', { status: 502, data: {} }],
-  ])('the profile %s: "网络不可用", nothing stored or handed back', async (_name, held) => {
+  it.each<[string, FakeReply, string]>([
+    ['holds the old picture', profile('https://cdn/old.jpg'), '网络不可用'],
+    ['cannot be read', { status: 502, data: {} }, avatarUnknownText],
+  ])('the profile %s: %s is said, nothing stored or handed back', async (_name, held, text) => {
     await submitLost(held);
-    expect(h.toast).toHaveBeenLastCalledWith('网络不可用');
+    expect(h.toast).toHaveBeenLastCalledWith(text);
     expect(SpHelper.getAvatarPath()).toBe('https://cdn/old.jpg');
     expect(callback).not.toHaveBeenCalled();
     expect(h.nav.stack).toHaveLength(1);

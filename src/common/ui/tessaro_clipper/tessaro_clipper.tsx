@@ -20,6 +20,8 @@ export interface TessaroClipperProps {
 }
 
 const croppedFile: LocalFile = { folder: 'temp', path: 'image.jpg' };
+/** Said when neither the change nor the profile answered: the new picture may be saved. */
+export const avatarUnknownText = '头像更换结果暂未确定，请稍后在“我的”中查看';
 
 class CropError extends Error {}
 
@@ -72,16 +74,18 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
     if (alive.current) appBarBack(nav);
   };
 
-  /** True when the server holds `url` as the avatar; a lost answer is settled by what the profile holds. */
-  const _registerAvatar = async (url: string): Promise<boolean> => {
+  /** Whether the server holds `url` as the avatar; a lost answer is settled by what the profile holds. */
+  const _registerAvatar = async (url: string): Promise<'saved' | 'refused' | 'unknown'> => {
     let code: number;
     try {
       code = await AccountService.editAvatar(url);
     } catch (e) {
-      if ((await AccountService.profileOrNull())?.avatarPath === url) return true;
+      const held = await AccountService.profileOrNull();
+      if (held === null) return 'unknown';
+      if (held.avatarPath === url) return 'saved';
       throw e;
     }
-    return code === 200;
+    return code === 200 ? 'saved' : 'refused';
   };
 
   const _submit = async () => {
@@ -100,14 +104,14 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
         return;
       }
       let url: string;
-      let accepted: boolean;
+      let registered: 'saved' | 'refused' | 'unknown';
       try {
         const urls = await uploadImages([file], { callback: (sent, total) => console.log(`${sent},${total}`) });
         if (urls[0] === undefined) throw new Error('upload answered no address');
         url = urls[0];
-        accepted = await _registerAvatar(url);
+        registered = await _registerAvatar(url);
         // Stored only once the server holds it, so the app never shows an avatar the server lacks.
-        if (accepted) await SpHelper.setAvatarPath(url);
+        if (registered === 'saved') await SpHelper.setAvatarPath(url);
       } catch (e) {
         // The message only: a request's error carries its token.
         console.log('avatar change failed', e instanceof Error ? e.message : e);
@@ -117,8 +121,8 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
         return;
       }
       loading.dismiss();
-      ToastUtil.toast(accepted ? '头像更换成功' : '头像更换失败');
-      if (accepted) callback?.(url);
+      ToastUtil.toast(registered === 'saved' ? '头像更换成功' : registered === 'refused' ? '头像更换失败' : avatarUnknownText);
+      if (registered === 'saved') callback?.(url);
       close();
     } finally {
       submitting.current = false;

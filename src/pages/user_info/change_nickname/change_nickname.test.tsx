@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import type { FakeReply } from '@/test/fake_adapter';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
-import { ChangeNickname } from './change_nickname';
+import { ChangeNickname, nicknameUnknownText } from './change_nickname';
 
 let h: PageHarness;
 const path = '/app/customer/editNickName';
@@ -125,11 +125,12 @@ describe('save', () => {
     expect(h.bodies(path)).toHaveLength(2);
   });
 
-  it('closes without a result on a transport failure', async () => {
+  it('a transport failure, the profile unreadable too: the result is not known, and it closes without one', async () => {
     await open('小璐', { status: 502, data: {} });
     await retype('新名字');
     await save();
-    expect(h.toast).toHaveBeenLastCalledWith('网络不可用');
+    expect(h.toast).toHaveBeenLastCalledWith(nicknameUnknownText);
+    expect(h.toast).not.toHaveBeenCalledWith('网络不可用');
     expect(LoadingHelper.isShowing).toBe(false);
     expect(await h.result).toBeUndefined();
   });
@@ -157,7 +158,6 @@ describe('an answer lost after the server saved', () => {
   it.each<[string, FakeReply, string | undefined]>([
     ['holds the old name', profile('小璐'), '小璐'],
     ['holds a name given elsewhere', profile('别处改的'), '别处改的'],
-    ['cannot be read', { status: 502, data: {} }, undefined],
   ])('the profile %s: "网络不可用", and it closes with what the server holds', async (_name, held, result) => {
     await openLost(held);
     expect(h.toast).toHaveBeenLastCalledWith('网络不可用');

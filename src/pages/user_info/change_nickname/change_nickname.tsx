@@ -11,6 +11,7 @@ import { FilledButton } from '@/pages/user_info/widgets/filled_button';
 import { SizeUtil } from '@/utils/size';
 
 export const nicknameMaxLength = 10;
+export const nicknameUnknownText = '昵称更改结果暂未确定，请稍后在“我的”中查看';
 
 export interface ChangeNicknameProps {
   nickName?: string | null;
@@ -62,9 +63,14 @@ export function ChangeNickname({ nickName }: ChangeNicknameProps) {
         saved(text);
         return;
       }
-      ToastUtil.toast('网络不可用');
-      if (held) nav.pop(held.nickName);
-      else appBarBack(nav);
+      if (held) {
+        ToastUtil.toast('网络不可用');
+        nav.pop(held.nickName);
+      } else {
+        // Neither answer came: the name may be saved, the "me" tab shows what the server holds.
+        ToastUtil.toast(nicknameUnknownText);
+        appBarBack(nav);
+      }
       return;
     }
     requesting.current = false;

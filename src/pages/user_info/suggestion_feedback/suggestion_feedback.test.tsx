@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { mediaPickerSlot } from '@/platform/media_picker';
@@ -7,7 +8,7 @@ import { NotAPictureError } from '@/platform/media_picker';
 import { FakeMediaPicker, pictureFile } from '@/platform/media_picker/fake';
 import type { FakeReply } from '@/test/fake_adapter';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
-import { SuggestionFeedback } from './suggestion_feedback';
+import { SuggestionFeedback, unknownText } from './suggestion_feedback';
 
 let h: PageHarness;
 let picker: FakeMediaPicker;
@@ -15,6 +16,10 @@ let picker: FakeMediaPicker;
 let uploads: { name: string; answer: (reply: FakeReply) => void }[];
 let feedbackReply: FakeReply;
 
+/** A reply that never comes: the request fails as the client's time-out or a broken connection does. */
+const lose = (code: string) => () => {
+  throw new AxiosError('no answer', code);
+};
 const ok = (data: unknown = null) => ({ data: { code: 200, msg: '', data } });
 const urlOf = (name: string) => `https://cdn.example.com/fb/${name}`;
 
@@ -123,7 +128,10 @@ describe('sending', () => {
     ['an error code shows the server text', { data: { code: 500, msg: '反馈过于频繁', data: null } }, '反馈过于频繁'],
     ['an error code without text', { data: { code: 500, msg: '', data: null } }, '网络不可用'],
     ['a transport failure', { status: 502, data: {} }, '网络不可用'],
-  ])('%s and keeps everything for another try', async (_name, reply, toast) => {
+    // No answer at all: the record may be saved, and no request can tell.
+    ['the answer timed out: not known', { during: lose(AxiosError.ECONNABORTED) }, unknownText],
+    ['the connection broke: not known', { during: lose(AxiosError.ERR_NETWORK) }, unknownText],
+  ])('%s and keeps everything for another try', async (_name, reply: FakeReply, toast) => {
     feedbackReply = reply;
     await fillIn();
     await tap('确 定 提 交');

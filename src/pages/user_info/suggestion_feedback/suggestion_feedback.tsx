@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import { AccountService } from '@/bussiness/service/account_service';
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useBackHandler, useNavigator } from '@/common/navigator/navigator_context';
@@ -22,6 +23,8 @@ export const feedbackKinds = [
 
 export const contentMaxLength = 200;
 export const maxPictures = 3;
+/** Said when the record was sent but no answer came. */
+export const unknownText = '提交结果暂未确定，反馈可能已送达';
 
 /** A picture of the strip: its upload still running, or finished with its address. */
 type Picture = { id: number; status: 'uploading' } | { id: number; status: 'done'; url: string };
@@ -129,11 +132,13 @@ export function SuggestionFeedback() {
     let reply: { code: number; msg: string };
     try {
       reply = await AccountService.addFeedback(suggestion.toJson());
-    } catch {
+    } catch (e) {
       requesting.current = false;
       submitting.current = false;
       loading.dismiss();
-      ToastUtil.toast('网络不可用');
+      // Without an answer the record may have been saved, and nothing on the server can be asked
+      // about it: the patient is told so, and everything stays for another try.
+      ToastUtil.toast(isAxiosError(e) && e.response ? '网络不可用' : unknownText);
       console.log('提交失败');
       return;
     }
