@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from './harness';
 
 /** The stand-in's test controls, reached through the page's own origin. */
 export class StandIn {

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type CDPSession, type Page } from './harness';
 import { screenshot, seedPreferences, StandIn } from './control';
 
 export async function gyroscope(cdp: CDPSession, x: number, y: number) {
