@@ -68,3 +68,54 @@ test('me tab → settings → nickname, avatar, feedback → logout', async ({ p
   await expect(page.getByRole('heading', { name: '欢迎登录璐茉拉' })).toBeVisible();
   expect(await storedPreference(page, 'com.lumora.UserToken')).toBe('');
 });
+
+test('account pages under a finger and a slow server: a late answer, a file that is no picture, a blank feedback', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const standIn = new StandIn(request);
+  await standIn.reset();
+  const { token, customerId } = await standIn.session(patient);
+  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
+  const account = async () => (await request.get(`/__control/account?phone=${patient}`)).json();
+
+  await page.goto('/');
+  await page.getByRole('tab', { name: /我的/ }).tap();
+  await expect(page.getByText('小璐')).toBeVisible();
+  await page.getByRole('button', { name: '设置' }).tap();
+  // The seeded patient has no avatar: the default face, not an empty circle.
+  const avatar = page.getByRole('button', { name: '更换头像' }).locator('img').first();
+  await expect(avatar).toHaveAttribute('srcset', /profile/);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+  // The server saves the name at once and answers after the app's 10 s: the profile tells the truth.
+  await standIn.fault('/app/customer/editNickName', 'lateReply', { delayMs: 12_000, times: 1 });
+  await page.getByRole('button', { name: '昵称' }).tap();
+  await page.getByRole('textbox', { name: '昵称' }).fill('璐璐');
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect.poll(async () => (await account()).nickName).toBe('璐璐');
+  await expect(page.getByRole('alert')).toHaveText('昵称更改成功', { timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '昵称' })).toContainText('璐璐');
+  expect((await standIn.requests('/app/customer/editNickName')).length).toBe(1);
+
+  // A text file named ".jpg" is refused with a word, and the clipper does not open.
+  const notAPicture = { name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('hello, not a picture') };
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '更换头像' }).tap();
+  await (await chooser).setFiles(notAPicture);
+  await expect(page.getByRole('alert')).toHaveText('所选文件不是可用的图片');
+  await expect(page.getByRole('button', { name: '完成' })).toHaveCount(0);
+
+  // Feedback: the same file as a picture, then a text of blanks only.
+  await page.getByRole('button', { name: '建议与反馈' }).tap();
+  chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '上传图片' }).tap();
+  await (await chooser).setFiles(notAPicture);
+  await expect(page.getByRole('alert')).toHaveText('所选文件不是可用的图片');
+  await page.getByRole('button', { name: '功能建议' }).tap();
+  await page.getByRole('textbox', { name: '反馈内容' }).fill('   ');
+  await page.getByRole('button', { name: '确 定 提 交' }).tap();
+  await expect(page.getByRole('alert')).toHaveText('请输入反馈内容');
+  expect(await standIn.requests('/app/upload/uploadImage')).toHaveLength(0);
+  expect(await standIn.requests('/app/feedback/add')).toHaveLength(0);
+  expect((await account()).feedback).toHaveLength(0);
+});
