@@ -1,16 +1,22 @@
-import { expect, test } from './harness';
+import { expect, test, type APIRequestContext, type Page } from './harness';
 import { screenshot, seedPreferences, StandIn, storedPreference } from './control';
 
 const patient = '13800000001';
 const photo = 'e2e/fixtures/photo.jpg';
 
-test('me tab → settings → nickname, avatar, feedback → logout', async ({ page, request }) => {
-  test.setTimeout(90_000);
+/** A fresh stand-in with the patient signed in; `account` reads what the server holds of them. */
+async function signIn(page: Page, request: APIRequestContext) {
   const standIn = new StandIn(request);
   await standIn.reset();
   const { token, customerId } = await standIn.session(patient);
   await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
   const account = async () => (await request.get(`/__control/account?phone=${patient}`)).json();
+  return { standIn, account };
+}
+
+test('me tab → settings → nickname, avatar, feedback → logout', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const { account } = await signIn(page, request);
 
   await page.goto('/');
   await page.getByRole('tab', { name: /我的/ }).click();
@@ -71,11 +77,7 @@ test('me tab → settings → nickname, avatar, feedback → logout', async ({ p
 
 test('account pages under a finger and a slow server: a late answer, a file that is no picture, a blank feedback', async ({ page, request }) => {
   test.setTimeout(90_000);
-  const standIn = new StandIn(request);
-  await standIn.reset();
-  const { token, customerId } = await standIn.session(patient);
-  await seedPreferences(page, { 'com.lumora.UserToken': token, userID: customerId, firstOpenKey: false });
-  const account = async () => (await request.get(`/__control/account?phone=${patient}`)).json();
+  const { standIn, account } = await signIn(page, request);
 
   await page.goto('/');
   await page.getByRole('tab', { name: /我的/ }).tap();

@@ -70,6 +70,16 @@ async function clientGivesUp() {
 const successPageShown = () => h.nav.stack.at(-1)?.element.type === OrderSuccessPage;
 const orderIdShown = () => (h.nav.stack.at(-1)!.element.props as { orderId: string }).orderId;
 
+/** The success page of the newest order, the only one made: one request sent, the credits taken once. */
+async function endsOnTheOneOrder() {
+  await until(successPageShown);
+  const { balance, orders } = await held();
+  expect(orderIdShown()).toBe(orders[0]!.id);
+  expect(orders).toHaveLength(4);
+  expect(balance).toBe(1200 - product.price);
+  expect(await sent(EXCHANGE)).toBe(1);
+}
+
 describe('an exchange whose answer is lost', () => {
   it('answered after the client gave up, with the order made: its success page, one order, one charge', async () => {
     await fault(EXCHANGE, 'lateReply', 2500);
@@ -95,12 +105,7 @@ describe('an exchange whose answer is lost', () => {
     expect(screen.getByRole('button', { name: '确定兑换' })).toBeTruthy();
 
     await confirmExchange();
-    await until(successPageShown);
-    const { balance, orders } = await held();
-    expect(orderIdShown()).toBe(orders[0]!.id);
-    expect(orders).toHaveLength(4);
-    expect(balance).toBe(1200 - product.price);
-    expect(await sent(EXCHANGE)).toBe(1);
+    await endsOnTheOneOrder();
   });
 
   it('a slow server makes the order after the client gave up and before the retry: one order', async () => {
@@ -114,11 +119,6 @@ describe('an exchange whose answer is lost', () => {
     await until(async () => (await held()).orders.length === 4);
 
     await confirmExchange();
-    await until(successPageShown);
-    const { balance, orders } = await held();
-    expect(orderIdShown()).toBe(orders[0]!.id);
-    expect(orders).toHaveLength(4);
-    expect(balance).toBe(1200 - product.price);
-    expect(await sent(EXCHANGE)).toBe(1);
+    await endsOnTheOneOrder();
   });
 });
