@@ -157,6 +157,14 @@ describe('the profile answer lost after the server saved', () => {
     expect(h.nav.stack).toHaveLength(1);
   });
 
+  it('the profile holds a picture changed elsewhere: "网络不可用", and that picture is stored and handed back', async () => {
+    await submitLost(profile('https://cdn/elsewhere.jpg'));
+    expect(h.toast).toHaveBeenLastCalledWith('网络不可用');
+    expect(SpHelper.getAvatarPath()).toBe('https://cdn/elsewhere.jpg');
+    expect(callback.mock.calls).toEqual([['https://cdn/elsewhere.jpg']]);
+    expect(h.nav.stack).toHaveLength(1);
+  });
+
   it.each<[string, FakeReply, string]>([
     ['holds the old picture', profile('https://cdn/old.jpg'), '网络不可用'],
     ['cannot be read', { status: 502, data: {} }, avatarUnknownText],

@@ -83,6 +83,11 @@ export function TessaroClipper({ imageFile, callback }: TessaroClipperProps) {
       const held = await AccountService.profileOrNull();
       if (held === null) return 'unknown';
       if (held.avatarPath === url) return 'saved';
+      // Not saved; the app shows what the server holds, should that differ from what it knew.
+      if (held.avatarPath !== SpHelper.getAvatarPath()) {
+        await SpHelper.setAvatarPath(held.avatarPath);
+        callback?.(held.avatarPath);
+      }
       throw e;
     }
     return code === 200 ? 'saved' : 'refused';
