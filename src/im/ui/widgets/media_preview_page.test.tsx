@@ -152,17 +152,36 @@ describe('MediaPreviewPage: taps', () => {
     expect(player.live).toEqual([]);
   });
 
-  it('two fingers enlarge a picture until they lift', async () => {
-    await open([image('https://i/1.png')], 0);
-    fireEvent.pointerDown(pager(), { pointerId: 1, clientX: 100, clientY: 300 });
-    fireEvent.pointerDown(pager(), { pointerId: 2, clientX: 200, clientY: 300 });
-    fireEvent.pointerMove(pager(), { pointerId: 2, clientX: 300, clientY: 300 });
-    const img = () => screen.getByTestId('picture-page').querySelector('img')!;
-    expect(img().style.transform).toContain('scale(2)');
-    fireEvent.pointerUp(pager(), { pointerId: 2 });
-    fireEvent.pointerUp(pager(), { pointerId: 1 });
-    expect(img().style.transform).toBe('none');
-    expect(screen.getByTestId('media-preview')).toBeTruthy();
+  describe('two fingers on a picture', () => {
+    const picture = () => screen.getByTestId('picture-page').querySelector('img')!;
+    /** Opens a picture and spreads two fingers from 100 to 200 px apart, keeping them down. */
+    const spread = async () => {
+      await open([image('https://i/1.png')], 0);
+      fireEvent.pointerDown(pager(), { pointerId: 1, clientX: 100, clientY: 300 });
+      fireEvent.pointerDown(pager(), { pointerId: 2, clientX: 200, clientY: 300 });
+      fireEvent.pointerMove(pager(), { pointerId: 2, clientX: 300, clientY: 300 });
+    };
+
+    it('enlarge it until they lift', async () => {
+      await spread();
+      expect(picture().style.transform).toContain('scale(2)');
+      fireEvent.pointerUp(pager(), { pointerId: 2 });
+      fireEvent.pointerUp(pager(), { pointerId: 1 });
+      expect(picture().style.transform).toBe('none');
+      expect(screen.getByTestId('media-preview')).toBeTruthy();
+    });
+
+    it('leave it as drawn while one of them is still down, which neither moves nor pages it', async () => {
+      await spread();
+      const enlarged = picture().style.transform;
+      fireEvent.pointerUp(pager(), { pointerId: 2 });
+      fireEvent.pointerMove(pager(), { pointerId: 1, clientX: 140, clientY: 320 });
+      expect(picture().style.transform).toBe(enlarged);
+      fireEvent.pointerUp(pager(), { pointerId: 1 });
+      expect(picture().style.transform).toBe('none');
+      expect(screen.getByTestId('media-pager').dataset.position).toBe('0');
+      expect(screen.getByTestId('media-preview')).toBeTruthy();
+    });
   });
 
   it('a video with no web address shows the error icon and makes no player', async () => {

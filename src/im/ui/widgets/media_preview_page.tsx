@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
-import { ignoreClickEndingPress } from '@/common/ui/long_press';
+import type { GestureStep } from '@/common/ui/gestures/picture_gesture';
+import { usePictureGesture } from '@/common/ui/gestures/use_picture_gesture';
+import { zoomedPictureStyle, type Zoom } from '@/common/ui/gestures/zoom';
 import { FlickManager } from '@/common/ui/video/flick_manager';
 import { CircularIndicator, PlayerIcon } from '@/common/ui/video/player_icons';
 import { ImageConfig } from '@/configs/images';
@@ -17,8 +19,6 @@ export interface MediaPreviewPageProps {
   index: number;
 }
 
-const longPressMs = 500;
-const tapSlop = 10;
 const settleMs = 300;
 
 /** The event of a picture or video message; undefined for every other message. */
@@ -28,20 +28,8 @@ function mediaEvent(m: IMMessage | undefined): string | undefined {
   return e === kImageEvent || e === kVideoEvent ? e : undefined;
 }
 
-interface Pinch {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-type Gesture =
-  | { kind: 'none' }
-  | { kind: 'pending'; x: number; y: number }
-  | { kind: 'page'; startX: number; from: number; lastX: number; lastT: number; velocity: number }
-  | { kind: 'pinch'; distance: number; mid: { x: number; y: number } };
-
 /** The picture page (private to the viewer): a picture on black, fitted whole; while two fingers pinch it is drawn enlarged above the page. */
-function PicturePreviewPage({ url, pinch }: { url: string; pinch: Pinch | null }) {
+function PicturePreviewPage({ url, pinch }: { url: string; pinch: Zoom | null }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(isWebAddress(url) ? 'loading' : 'failed');
   const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
   return (
@@ -55,16 +43,7 @@ function PicturePreviewPage({ url, pinch }: { url: string; pinch: Pinch | null }
           draggable={false}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            opacity: state === 'shown' ? 1 : 0,
-            transform: pinch ? `translate(${pinch.x}px, ${pinch.y}px) scale(${pinch.scale})` : 'none',
-            transition: pinch ? 'none' : 'transform 200ms ease-out',
-            pointerEvents: 'none',
-          }}
+          style={{ ...zoomedPictureStyle(pinch), opacity: state === 'shown' ? 1 : 0, transition: pinch ? 'none' : 'transform 200ms ease-out' }}
         />
       )}
       {state === 'loading' ? (
@@ -170,22 +149,14 @@ export function MediaPreviewPage({ messages, index }: MediaPreviewPageProps) {
   const [dragging, setDragging] = useState(false);
   const [leaving, setLeaving] = useState<number | null>(null);
   const [currentType, setCurrentType] = useState<string | undefined>(() => mediaEvent(messages[initial]));
-  const [pinch, setPinch] = useState<Pinch | null>(null);
   const hasPaged = useRef(false);
   const positionRef = useRef(initial);
   const pagerRef = useRef<HTMLDivElement>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<Gesture>({ kind: 'none' });
-  const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Where the pager stood when the current drag began.
+  const dragFrom = useRef(initial);
   const leaveTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(
-    () => () => {
-      clearTimeout(longPressTimer.current);
-      clearTimeout(leaveTimer.current);
-    },
-    [],
-  );
+  useEffect(() => () => clearTimeout(leaveTimer.current), []);
 
   const close = () => route && nav.remove(route);
   const pageInView = () => Math.trunc(positionRef.current);
@@ -202,60 +173,12 @@ export function MediaPreviewPage({ messages, index }: MediaPreviewPageProps) {
 
   const width = () => pagerRef.current?.clientWidth || 1;
 
-  const twoFingers = () => {
-    const [a, b] = [...pointers.current.values()];
-    if (!a || !b) return { distance: 1, mid: { x: 0, y: 0 } };
-    return { distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)), mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } };
-  };
-
   const longPress = () => {
     const m = messages[pageInView()];
     const event = mediaEvent(m);
     if (!m || !event) return;
     if (event === kImageEvent) _TipSaveMinin._tipToSaveImage(ChatMessageGet.imageUrl(m));
     else _TipSaveMinin._tipToSaveVideo(ChatMessageGet.videoUrl(m));
-  };
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (pointers.current.size >= 2) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    clearTimeout(longPressTimer.current);
-    if (pointers.current.size === 1) {
-      gesture.current = { kind: 'pending', x: e.clientX, y: e.clientY };
-      longPressTimer.current = setTimeout(() => {
-        if (gesture.current.kind !== 'pending') return;
-        pointers.current.clear();
-        gesture.current = { kind: 'none' };
-        ignoreClickEndingPress();
-        longPress();
-      }, longPressMs);
-    } else if (mediaEvent(messages[pageInView()]) === kImageEvent && Number.isInteger(positionRef.current)) {
-      gesture.current = { kind: 'pinch', ...twoFingers() };
-      setPinch({ scale: 1, x: 0, y: 0 });
-    }
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!pointers.current.has(e.pointerId)) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    const g = gesture.current;
-    if (g.kind === 'pending') {
-      if (Math.hypot(e.clientX - g.x, e.clientY - g.y) < tapSlop) return;
-      clearTimeout(longPressTimer.current);
-      gesture.current = { kind: 'page', startX: g.x, from: positionRef.current, lastX: e.clientX, lastT: e.timeStamp, velocity: 0 };
-      setDragging(true);
-    }
-    const now = gesture.current;
-    if (now.kind === 'page') {
-      const dt = e.timeStamp - now.lastT;
-      if (dt > 0) now.velocity = (e.clientX - now.lastX) / dt;
-      now.lastX = e.clientX;
-      now.lastT = e.timeStamp;
-      setPosition(Math.min(last, Math.max(0, now.from - (e.clientX - now.startX) / width())));
-    } else if (now.kind === 'pinch') {
-      const f = twoFingers();
-      setPinch({ scale: Math.max(1, f.distance / now.distance), x: f.mid.x - now.mid.x, y: f.mid.y - now.mid.y });
-    }
   };
 
   const settle = (velocity: number) => {
@@ -276,23 +199,29 @@ export function MediaPreviewPage({ messages, index }: MediaPreviewPageProps) {
     setDragging(false);
   };
 
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    if (!pointers.current.delete(e.pointerId)) return;
-    const g = gesture.current;
-    if (g.kind === 'pinch') {
-      if (pointers.current.size === 0) {
-        gesture.current = { kind: 'none' };
-        setPinch(null);
+  // Two fingers enlarge a picture only while the pager rests on it.
+  const gesture = usePictureGesture({
+    zoom: 'whilePinching',
+    onLongPress: longPress,
+    canPinch: () => mediaEvent(messages[pageInView()]) === kImageEvent && Number.isInteger(positionRef.current),
+  });
+
+  const follow = (step: GestureStep) => {
+    if (step.kind === 'drag') {
+      if (step.started) {
+        dragFrom.current = positionRef.current;
+        setDragging(true);
       }
-      return;
+      setPosition(Math.min(last, Math.max(0, dragFrom.current - step.dx / width())));
+    } else if (step.kind === 'release') {
+      settle(step.velocity);
+    } else if (step.kind === 'tap' && mediaEvent(messages[pageInView()]) === kImageEvent) {
+      // A tap closes a picture; on a video the controls take it.
+      close();
     }
-    if (pointers.current.size > 0) return;
-    clearTimeout(longPressTimer.current);
-    gesture.current = { kind: 'none' };
-    // A tap closes a picture; on a video the controls take it.
-    if (g.kind === 'pending' && !cancelled && mediaEvent(messages[pageInView()]) === kImageEvent) close();
-    else if (g.kind === 'page') settle(g.velocity);
   };
+
+  const pinch = gesture.pinching ? gesture.zoom : null;
 
   const saveShown = () => {
     const m = messages[pageInView()];
@@ -325,10 +254,10 @@ export function MediaPreviewPage({ messages, index }: MediaPreviewPageProps) {
         ref={pagerRef}
         data-testid="media-pager"
         data-position={position}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => onPointerEnd(e, false)}
-        onPointerCancel={(e) => onPointerEnd(e, true)}
+        onPointerDown={(e) => follow(gesture.down(e))}
+        onPointerMove={(e) => follow(gesture.move(e))}
+        onPointerUp={(e) => follow(gesture.up(e))}
+        onPointerCancel={(e) => follow(gesture.up(e, true))}
         onContextMenu={(e) => e.preventDefault()}
         style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
       >

@@ -2,7 +2,8 @@ import { Lock } from '@/utils/lock';
 import axios from 'axios';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNavigator, useRoute } from '@/common/navigator/navigator_context';
-import { ignoreClickEndingPress } from '@/common/ui/long_press';
+import type { GestureStep } from '@/common/ui/gestures/picture_gesture';
+import { usePictureGesture } from '@/common/ui/gestures/use_picture_gesture';
 import { showDialog } from '@/common/ui/show_dialog';
 import { PermissionUtil } from '@/common/utils/permission_utils';
 import { ToastUtil } from '@/common/utils/toast_util';
@@ -12,11 +13,10 @@ import { connectivity } from '@/platform/connectivity';
 import { device } from '@/platform/device';
 import { files } from '@/platform/files';
 import { gallery } from '@/platform/gallery';
-import { imageLoader, type LoadedPicture } from '@/platform/image_loader';
 import { SizeUtil } from '@/utils/size';
 import { ProgressRing } from '@/common/ui/progress_ring';
-import { clampOffset, fingerSpan, fitted, pinchZoom, type Pinch, type Size, type Zoom } from '@/common/ui/zoom_maths';
-
+import { useLoadedPicture } from '@/common/ui/use_loaded_picture';
+import { fitted, zoomedPictureStyle, type Size, type Zoom } from '@/common/ui/gestures/zoom';
 
 export interface ImageLibraryPageProps {
   /** Full picture addresses, in display order. */
@@ -25,8 +25,6 @@ export interface ImageLibraryPageProps {
   index: number;
 }
 
-const longPressMs = 500;
-const tapSlop = 10;
 const settleMs = 300;
 
 // The Android save goes through one temporary file, so saves run one after the other.
@@ -78,13 +76,6 @@ function savePicture(url: string): Promise<void> {
   });
 }
 
-type Gesture =
-  | { kind: 'none' }
-  | { kind: 'pending'; x: number; y: number }
-  | { kind: 'page'; startX: number; lastX: number; lastT: number; velocity: number }
-  | { kind: 'pan'; startX: number; startY: number; zoom: Zoom; lastX: number; lastT: number; velocity: number }
-  | { kind: 'pinch'; start: Pinch };
-
 /** Full-screen pictures on black: swipe between them, pinch to zoom, tap to close, long press to save. */
 export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
   const nav = useNavigator();
@@ -93,16 +84,11 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
   const [page, setPageState] = useState(() => Math.min(last, Math.max(0, Math.trunc(index))));
   const [drag, setDragState] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const [zoom, setZoomState] = useState<Zoom>(fitted);
   const [android, setAndroid] = useState(false);
   // Gesture handlers may run before a redraw, so they read these rather than the state.
   const pageRef = useRef(page);
   const dragRef = useRef(0);
-  const zoomRef = useRef<Zoom>(fitted);
   const galleryRef = useRef<HTMLDivElement>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef<Gesture>({ kind: 'none' });
-  const longPressTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pictureSizes = useRef(new Map<number, Size>());
 
   const setPage = (v: number) => {
@@ -113,10 +99,6 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
     dragRef.current = v;
     setDragState(v);
   };
-  const setZoom = (v: Zoom) => {
-    zoomRef.current = v;
-    setZoomState(v);
-  };
 
   useEffect(() => {
     let alive = true;
@@ -126,7 +108,6 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
       .catch(() => {});
     return () => {
       alive = false;
-      clearTimeout(longPressTimer.current);
     };
   }, []);
 
@@ -153,8 +134,6 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
     );
   };
 
-  const twoFingers = () => fingerSpan(pointers.current.values(), galleryRef.current?.getBoundingClientRect());
-
   const settlePager = (velocity: number) => {
     const { width } = viewSize();
     const from = pageRef.current;
@@ -163,94 +142,58 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
     if (dragRef.current < -threshold || velocity < -0.5) target = from + 1;
     else if (dragRef.current > threshold || velocity > 0.5) target = from - 1;
     target = Math.min(last, Math.max(0, target));
-    if (target !== from) setZoom(fitted);
+    if (target !== from) gesture.fit();
     setPage(target);
     setDrag(0);
     setDragging(false);
   };
 
+  const gesture = usePictureGesture({
+    zoom: 'kept',
+    // The sheet covers the page, whose pointers then end unseen.
+    onLongPress: () => _openModalBottomSheet(),
+    frame: () => ({
+      view: viewSize(),
+      picture: pictureSizes.current.get(pageRef.current) ?? null,
+      box: galleryRef.current?.getBoundingClientRect(),
+    }),
+  });
+
+  const follow = (step: GestureStep) => {
+    switch (step.kind) {
+      case 'pinchStart':
+        setDrag(0);
+        setDragging(true);
+        break;
+      case 'drag': {
+        if (step.started) setDragging(true);
+        // Past the first or the last picture the pager gives way only reluctantly, and bounces back.
+        const atEdge = (pageRef.current === 0 && step.dx > 0) || (pageRef.current === last && step.dx < 0);
+        setDrag(!step.panned && atEdge ? step.dx * 0.35 : step.dx);
+        break;
+      }
+      case 'tap':
+        nav.pop();
+        break;
+      case 'release':
+        settlePager(step.velocity);
+        break;
+      case 'end':
+        setDragging(false);
+        break;
+    }
+  };
+
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (pointers.current.size >= 2) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    try {
-      e.currentTarget.setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer that cannot be captured still drives the gesture while it stays over the page.
+    const step = gesture.down(e);
+    if (gesture.tracks(e.pointerId)) {
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that cannot be captured still drives the gesture while it stays over the page.
+      }
     }
-    clearTimeout(longPressTimer.current);
-    if (pointers.current.size === 1) {
-      gesture.current = { kind: 'pending', x: e.clientX, y: e.clientY };
-      longPressTimer.current = setTimeout(() => {
-        if (gesture.current.kind !== 'pending') return;
-        // The sheet covers the page, whose pointers then end unseen.
-        pointers.current.clear();
-        gesture.current = { kind: 'none' };
-        ignoreClickEndingPress();
-        _openModalBottomSheet();
-      }, longPressMs);
-    } else {
-      setDrag(0);
-      gesture.current = { kind: 'pinch', start: { zoom: zoomRef.current, ...twoFingers() } };
-      setDragging(true);
-    }
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (!pointers.current.has(e.pointerId)) return;
-    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    const g = gesture.current;
-    const view = viewSize();
-    const picture = pictureSizes.current.get(pageRef.current) ?? null;
-    if (g.kind === 'pending') {
-      if (Math.hypot(e.clientX - g.x, e.clientY - g.y) < tapSlop) return;
-      clearTimeout(longPressTimer.current);
-      const z = zoomRef.current;
-      gesture.current =
-        z.scale > 1.001
-          ? { kind: 'pan', startX: g.x, startY: g.y, zoom: z, lastX: e.clientX, lastT: e.timeStamp, velocity: 0 }
-          : { kind: 'page', startX: g.x, lastX: e.clientX, lastT: e.timeStamp, velocity: 0 };
-      setDragging(true);
-    }
-    const now = gesture.current;
-    if (now.kind === 'page' || now.kind === 'pan') {
-      const dt = e.timeStamp - now.lastT;
-      if (dt > 0) now.velocity = (e.clientX - now.lastX) / dt;
-      now.lastX = e.clientX;
-      now.lastT = e.timeStamp;
-    }
-    if (now.kind === 'page') {
-      const dx = e.clientX - now.startX;
-      // Past the first or the last picture the pager gives way only reluctantly, and bounces back.
-      const atEdge = (pageRef.current === 0 && dx > 0) || (pageRef.current === last && dx < 0);
-      setDrag(atEdge ? dx * 0.35 : dx);
-    } else if (now.kind === 'pan') {
-      const wanted = { scale: now.zoom.scale, x: now.zoom.x + e.clientX - now.startX, y: now.zoom.y + e.clientY - now.startY };
-      const clamped = clampOffset(wanted, view, picture);
-      setZoom(clamped);
-      // What the picture cannot follow at its edge moves the pager, so a zoomed picture can be left.
-      setDrag(wanted.x - clamped.x);
-    } else if (now.kind === 'pinch') {
-      setZoom(pinchZoom(now.start, twoFingers(), view, picture));
-    }
-  };
-
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    if (!pointers.current.delete(e.pointerId)) return;
-    const g = gesture.current;
-    if (g.kind === 'pinch') {
-      const rest = [...pointers.current.values()][0];
-      gesture.current = rest
-        ? { kind: 'pan', startX: rest.x, startY: rest.y, zoom: zoomRef.current, lastX: rest.x, lastT: e.timeStamp, velocity: 0 }
-        : { kind: 'none' };
-      if (!rest) setDragging(false);
-      return;
-    }
-    if (pointers.current.size > 0) return;
-    clearTimeout(longPressTimer.current);
-    gesture.current = { kind: 'none' };
-    if (g.kind === 'pending' && !cancelled) nav.pop();
-    else if (g.kind === 'page' || g.kind === 'pan') settlePager(g.velocity);
-    else setDragging(false);
+    follow(step);
   };
 
   const _buildGallery = () => (
@@ -258,9 +201,9 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
       ref={galleryRef}
       data-testid="gallery"
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => onPointerEnd(e, false)}
-      onPointerCancel={(e) => onPointerEnd(e, true)}
+      onPointerMove={(e) => follow(gesture.move(e))}
+      onPointerUp={(e) => follow(gesture.up(e))}
+      onPointerCancel={(e) => follow(gesture.up(e, true))}
       onContextMenu={(e) => e.preventDefault()}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: cssColor(ColorConfig.black), touchAction: 'none', WebkitTouchCallout: 'none' }}
     >
@@ -278,7 +221,7 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
             {Math.abs(i - page) <= 1 ? (
               <GalleryItem
                 url={url}
-                zoom={i === page ? zoom : fitted}
+                zoom={i === page ? gesture.zoom : fitted}
                 animate={!dragging}
                 onSize={(size) => pictureSizes.current.set(i, size)}
               />
@@ -313,43 +256,14 @@ export function ImageLibraryPage({ images, index }: ImageLibraryPageProps) {
   );
 }
 
-type ItemState = { status: 'loading'; received: number; expected: number | null } | { status: 'shown'; src: string } | { status: 'failed' };
-
 function GalleryItem({ url, zoom, animate, onSize }: { url: string; zoom: Zoom; animate: boolean; onSize: (size: Size) => void }) {
-  // expected 0: nothing has arrived yet, so the ring stands at 0.
-  const [state, setState] = useState<ItemState>({ status: 'loading', received: 0, expected: 0 });
-
-  useEffect(() => {
-    const abort = new AbortController();
-    let picture: LoadedPicture | null = null;
-    let alive = true;
-    imageLoader
-      .load(url, {
-        signal: abort.signal,
-        onProgress: (received, expected) => alive && setState({ status: 'loading', received, expected }),
-      })
-      .then((p) => {
-        if (!alive) return p.release();
-        picture = p;
-        setState({ status: 'shown', src: p.src });
-      })
-      .catch(() => {
-        // A host that refuses the byte-counting fetch (no CORS) may still serve the picture itself.
-        if (alive) setState({ status: 'shown', src: url });
-      });
-    return () => {
-      alive = false;
-      abort.abort();
-      picture?.release();
-    };
-  }, [url]);
+  const [state, failed] = useLoadedPicture(url);
 
   if (state.status === 'failed') return null;
   if (state.status === 'loading') {
-    const fraction = state.expected === null ? null : state.expected > 0 ? Math.min(1, state.received / state.expected) : 0;
     return (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ProgressRing value={fraction} size={SizeUtil.size(40)} />
+        <ProgressRing value={state.fraction} size={SizeUtil.size(40)} />
       </div>
     );
   }
@@ -359,16 +273,8 @@ function GalleryItem({ url, zoom, animate, onSize }: { url: string; zoom: Zoom; 
       alt=""
       draggable={false}
       onLoad={(e) => onSize({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
-      onError={() => setState({ status: 'failed' })}
-      style={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        objectFit: 'contain',
-        transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
-        transition: animate ? `transform ${settleMs}ms ease-out` : 'none',
-        pointerEvents: 'none',
-      }}
+      onError={failed}
+      style={{ ...zoomedPictureStyle(zoom), transition: animate ? `transform ${settleMs}ms ease-out` : 'none' }}
     />
   );
 }

@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'react';
+
 /** Scale relative to the picture fitted whole into the screen ("contained" = 1), and the offset of its centre. */
 export interface Zoom {
   scale: number;
@@ -67,4 +69,19 @@ export function pinchZoom(start: Pinch, now: Omit<Pinch, 'zoom'>, view: Size, pi
     view,
     picture,
   );
+}
+
+/**
+ * A picture fitted whole into its box and drawn at `zoom` (null: not transformed at all). It takes
+ * no pointer events: the fingers act on its box.
+ */
+export function zoomedPictureStyle(zoom: Zoom | null): CSSProperties {
+  return {
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    objectFit: 'contain',
+    transform: zoom ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` : 'none',
+    pointerEvents: 'none',
+  };
 }
