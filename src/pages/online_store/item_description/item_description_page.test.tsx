@@ -95,6 +95,27 @@ describe('ItemDescriptionPage', () => {
     expect(screen.getAllByRole('progressbar')[0]!.getAttribute('aria-valuenow')).toBeNull();
   });
 
+  it('two fingers zoom a picture, which then keeps the fingers from the browser until it is fitted again', async () => {
+    await show();
+    await act(async () => loader.of(pictures[0]!).finish('blob:a'));
+    const img = document.querySelector('img[src="blob:a"]') as HTMLElement;
+    const box = img.parentElement!;
+    const pinch = (to: number) => {
+      fireEvent.pointerDown(box, { pointerId: 1, clientX: 100, clientY: 100 });
+      fireEvent.pointerDown(box, { pointerId: 2, clientX: 200, clientY: 100 });
+      fireEvent.pointerMove(box, { pointerId: 2, clientX: to, clientY: 100 });
+      fireEvent.pointerUp(box, { pointerId: 2 });
+      fireEvent.pointerUp(box, { pointerId: 1 });
+    };
+    expect(box.style.touchAction).toBe('pan-x');
+    pinch(400);
+    expect(img.style.transform).toContain('scale(2)');
+    expect(box.style.touchAction).toBe('none');
+    pinch(110);
+    expect(img.style.transform).toContain('scale(0.8)');
+    expect(box.style.touchAction).toBe('pan-x');
+  });
+
   it('a failed first request shows the no-network view with the refresh button below; a refresh shows the item', async () => {
     reply = () => ({ status: 502 });
     await show();
