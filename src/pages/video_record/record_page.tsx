@@ -4,7 +4,7 @@ import { showDialog } from '@/common/ui/show_dialog';
 import { PermissionUtil } from '@/common/utils/permission_utils';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
-import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
+import { DialogWidget } from '@/common/ui/dialog_widgets';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { CameraPreview } from '@/platform/camera';
 import { lifecycle } from '@/platform/lifecycle';
