@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useBackHandler, useNavigator, useRoute } from '@/common/navigator/navigator_context';
+import { DialogWidget } from '@/common/ui/dialog_widgets';
 import { showDialog } from '@/common/ui/show_dialog';
 import { PermissionUtil } from '@/common/utils/permission_utils';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
-import { DialogWidget } from '@/common/ui/dialog_widgets';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { CameraPreview } from '@/platform/camera';
 import { lifecycle } from '@/platform/lifecycle';
