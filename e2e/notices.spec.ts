@@ -32,10 +32,17 @@ async function keepNotifications(page: Page) {
 const shownTitles = (page: Page) =>
   page.evaluate(() => (window as unknown as { __notifications: Notification[] }).__notifications.map((n) => [n.title, n.body, n.tag]));
 
+/** Taps the newest notification, once one has been shown since the last tap: a push arrives a moment after it was sent. */
 async function tapLastNotification(page: Page) {
+  type Kept = { __notifications: Notification[]; __tappedUpTo?: number };
+  await page.waitForFunction(() => {
+    const w = window as unknown as Kept;
+    return w.__notifications.length > (w.__tappedUpTo ?? 0);
+  });
   await page.evaluate(() => {
-    const kept = (window as unknown as { __notifications: Notification[] }).__notifications;
-    kept.at(-1)!.dispatchEvent(new Event('click'));
+    const w = window as unknown as Kept;
+    w.__tappedUpTo = w.__notifications.length;
+    w.__notifications.at(-1)!.dispatchEvent(new Event('click'));
   });
 }
 

@@ -1,19 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_CUSTOMERS } from './db.ts';
 import { contextOf } from './server.ts';
-import { appRequest, PATIENT, signIn, testServer } from './testServer.ts';
+import { appRequest, PATIENT, signIn, serverForEachTest } from './testServer.ts';
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testServer();
-});
-afterEach(() => app.close());
+const server = serverForEachTest();
 
 const control = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
-  app.inject({ method, url: `/__control/${url}`, ...(payload ? { payload } : {}) });
+  server.app.inject({ method, url: `/__control/${url}`, ...(payload ? { payload } : {}) });
 
-const customerRow = (id: number) => contextOf(app).db.prepare('SELECT * FROM customers WHERE id = ?').get(id);
+const customerRow = (id: number) => contextOf(server.app).db.prepare('SELECT * FROM customers WHERE id = ?').get(id);
 
 describe('POST /__control/session', () => {
   it.each(SEED_CUSTOMERS)('signs in $phone as customer $id', async (c) => {
@@ -48,14 +43,14 @@ describe('POST /__control/scenario', () => {
 
 describe('POST /__control/reset', () => {
   it('restores the seed and forgets sessions, crash reports, faults, the request log and app reports', async () => {
-    const token = await signIn(app);
-    await appRequest(app, '/app/customer/updateRegisterId?registerId=r', token);
-    await appRequest(app, '/app/customer/updateAllowedInform?allowedInform=true', token);
-    await appRequest(app, '/app/appVersion/add?version=1.1.6&deviceInfo=d', token);
-    await appRequest(app, '/app/appLog/add', token, { payload: { description: 'x' } });
+    const token = await signIn(server.app);
+    await appRequest(server.app, '/app/customer/updateRegisterId?registerId=r', token);
+    await appRequest(server.app, '/app/customer/updateAllowedInform?allowedInform=true', token);
+    await appRequest(server.app, '/app/appVersion/add?version=1.1.6&deviceInfo=d', token);
+    await appRequest(server.app, '/app/appLog/add', token, { payload: { description: 'x' } });
     await control('POST', 'sms-code', { phone: PATIENT.phone, code: '123456' });
     await control('POST', 'scenario', { phone: PATIENT.phone, scenario: 'no_plan' });
-    await app.inject({ method: 'POST', url: '/crash/report', payload: { message: 'x' } });
+    await server.app.inject({ method: 'POST', url: '/crash/report', payload: { message: 'x' } });
     await control('POST', 'faults', { path: '/app/customer/logout', kind: 'http500' });
 
     expect((await control('POST', 'reset')).statusCode).toBe(200);
@@ -70,9 +65,9 @@ describe('POST /__control/reset', () => {
     expect((await control('GET', `sms-code?phone=${PATIENT.phone}`)).json()).toEqual({ code: null });
     expect((await control('GET', 'crash-reports')).json()).toEqual([]);
     expect((await control('GET', 'requests')).json()).toEqual([]);
-    const fresh = await signIn(app);
-    expect((await appRequest(app, '/app/customer/logout', fresh)).json()).toMatchObject({ code: 200 });
-    expect((await appRequest(app, '/app/customer/logout', token)).json()).toMatchObject({ code: 401 });
+    const fresh = await signIn(server.app);
+    expect((await appRequest(server.app, '/app/customer/logout', fresh)).json()).toMatchObject({ code: 200 });
+    expect((await appRequest(server.app, '/app/customer/logout', token)).json()).toMatchObject({ code: 401 });
   });
 });
 
@@ -97,10 +92,10 @@ describe('GET /__control/customer', () => {
 
 describe('GET /__control/requests', () => {
   it('records the app requests as sent, oldest first, filtered by path', async () => {
-    const token = await signIn(app);
-    await appRequest(app, '/app/customer/updateRegisterId?registerId=r1', token, { payload: { a: 1 } });
-    await appRequest(app, '/app/customer/logout', token);
-    await appRequest(app, '/app/customer/updateRegisterId?registerId=r2', token);
+    const token = await signIn(server.app);
+    await appRequest(server.app, '/app/customer/updateRegisterId?registerId=r1', token, { payload: { a: 1 } });
+    await appRequest(server.app, '/app/customer/logout', token);
+    await appRequest(server.app, '/app/customer/updateRegisterId?registerId=r2', token);
 
     const all = (await control('GET', 'requests')).json<{ path: string }[]>();
     expect(all.map((r) => r.path)).toEqual([
@@ -123,7 +118,7 @@ describe('GET /__control/requests', () => {
   });
 
   it('keeps only the last 200', async () => {
-    for (let i = 0; i < 205; i++) await appRequest(app, `/app/customer/updateRegisterId?registerId=${i}`, undefined);
+    for (let i = 0; i < 205; i++) await appRequest(server.app, `/app/customer/updateRegisterId?registerId=${i}`, undefined);
     const log = (await control('GET', 'requests')).json<{ query: { registerId: string } }[]>();
     expect(log).toHaveLength(200);
     expect(log[0]?.query.registerId).toBe('5');

@@ -158,10 +158,6 @@ export function setSetting(db: Db, key: string, value: string): void {
   ).run(key, value);
 }
 
-export function customerById(db: Db, id: number): CustomerRow | undefined {
-  return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
-}
-
 export function customerByPhone(db: Db, phone: string): CustomerRow | undefined {
   return db.prepare('SELECT * FROM customers WHERE phone = ?').get(phone) as CustomerRow | undefined;
 }

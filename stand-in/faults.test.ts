@@ -1,21 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { contextOf } from './server.ts';
-import { appRequest, PATIENT, signIn, testServer } from './testServer.ts';
+import { appRequest, PATIENT, serverForEachTest } from './testServer.ts';
 
 const PATH = '/app/customer/updateRegisterId';
 
-let app: FastifyInstance;
-let token: string;
-beforeEach(async () => {
-  app = await testServer();
-  token = await signIn(app);
-});
-afterEach(() => app.close());
+const server = serverForEachTest({}, { signIn: PATIENT.phone });
 
 const setFault = (payload: Record<string, unknown>) =>
-  app.inject({ method: 'POST', url: '/__control/faults', payload });
+  server.app.inject({ method: 'POST', url: '/__control/faults', payload });
 
 describe('faults', () => {
   it.each([
@@ -25,7 +18,7 @@ describe('faults', () => {
     { kind: 'nonJson', status: 200, type: 'text/html', body: '<html>oops</html>' },
   ])('$kind answers HTTP $status with a live session', async ({ kind, status, type, body }) => {
     await setFault({ path: PATH, kind });
-    const res = await appRequest(app, `${PATH}?registerId=r`, token);
+    const res = await appRequest(server.app, `${PATH}?registerId=r`, server.token);
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain(type);
     if (typeof body === 'string') expect(res.body).toBe(body);
@@ -34,13 +27,13 @@ describe('faults', () => {
 
   it('hits the exact path whatever the query, and no other path', async () => {
     await setFault({ path: PATH, kind: 'http500' });
-    expect((await appRequest(app, `${PATH}?registerId=a`, token)).statusCode).toBe(500);
-    expect((await appRequest(app, `${PATH}/more`, token)).statusCode).not.toBe(500);
-    expect((await appRequest(app, '/app/customer/logout', token)).statusCode).toBe(200);
+    expect((await appRequest(server.app, `${PATH}?registerId=a`, server.token)).statusCode).toBe(500);
+    expect((await appRequest(server.app, `${PATH}/more`, server.token)).statusCode).not.toBe(500);
+    expect((await appRequest(server.app, '/app/customer/logout', server.token)).statusCode).toBe(200);
   });
 
   it('a path ending in "*" covers the paths under it; an exact path and a longer prefix win', async () => {
-    const picture = (name: string) => app.inject({ method: 'GET', url: `/report-pictures/sized/${name}.png?x-oss-process=image/resize,w_408` });
+    const picture = (name: string) => server.app.inject({ method: 'GET', url: `/report-pictures/sized/${name}.png?x-oss-process=image/resize,w_408` });
     await setFault({ path: '/report-pictures/*', kind: 'http500' });
     await setFault({ path: '/report-pictures/sized/r1-3.png', kind: 'nonJson' });
     await setFault({ path: '/report-pictures/sized/r4*', kind: 'envelope401' });
@@ -48,25 +41,25 @@ describe('faults', () => {
     expect((await picture('r1-2')).statusCode).toBe(500);
     expect((await picture('r1-3')).headers['content-type']).toContain('text/html');
     expect((await picture('r4-1')).json()).toMatchObject({ code: 401 });
-    expect((await app.inject({ method: 'GET', url: '/report-pictures' })).statusCode).not.toBe(500);
-    expect((await appRequest(app, PATH, token)).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: '/report-pictures' })).statusCode).not.toBe(500);
+    expect((await appRequest(server.app, PATH, server.token)).statusCode).toBe(200);
   });
 
   it('plays before the session check', async () => {
     await setFault({ path: PATH, kind: 'http500' });
-    expect((await appRequest(app, PATH, undefined)).statusCode).toBe(500);
+    expect((await appRequest(server.app, PATH, undefined)).statusCode).toBe(500);
   });
 
   it('stops after `times` requests, and stays until cleared without it', async () => {
     await setFault({ path: PATH, kind: 'http500', times: 2 });
     await setFault({ path: '/app/customer/logout', kind: 'http500' });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await appRequest(app, PATH, token)).statusCode);
+    for (let i = 0; i < 3; i++) statuses.push((await appRequest(server.app, PATH, server.token)).statusCode);
     expect(statuses).toEqual([500, 500, 200]);
 
-    for (let i = 0; i < 3; i++) expect((await appRequest(app, '/app/customer/logout', token)).statusCode).toBe(500);
-    await app.inject({ method: 'DELETE', url: '/__control/faults' });
-    expect((await appRequest(app, '/app/customer/logout', token)).json()).toMatchObject({ code: 200 });
+    for (let i = 0; i < 3; i++) expect((await appRequest(server.app, '/app/customer/logout', server.token)).statusCode).toBe(500);
+    await server.app.inject({ method: 'DELETE', url: '/__control/faults' });
+    expect((await appRequest(server.app, '/app/customer/logout', server.token)).json()).toMatchObject({ code: 200 });
   });
 
   it.each([
@@ -81,11 +74,11 @@ describe('faults', () => {
   describe('over a real connection', () => {
     let base: string;
     beforeEach(async () => {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
     });
     const post = (path: string) =>
-      fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token } });
+      fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token: server.token } });
 
     it('delay waits delayMs, then answers normally', async () => {
       await setFault({ path: PATH, kind: 'delay', delayMs: 300 });
@@ -100,7 +93,7 @@ describe('faults', () => {
       const started = Date.now();
       const answer = post(`${PATH}?registerId=late`);
       await new Promise((r) => setTimeout(r, 150));
-      const stored = contextOf(app).db.prepare('SELECT register_id FROM customers WHERE id = ?').pluck().get(PATIENT.id);
+      const stored = contextOf(server.app).db.prepare('SELECT register_id FROM customers WHERE id = ?').pluck().get(PATIENT.id);
       expect(stored).toBe('late');
       const res = await answer;
       expect(Date.now() - started).toBeGreaterThanOrEqual(290);

@@ -3,7 +3,7 @@ import { eventBus } from '@/bussiness/event_bus';
 import { IMLoginEvent } from '@/bussiness/notification/im_login_event';
 import { PushHelper } from '@/helper/push_helper';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { deviceSlot } from '@/platform/device';
 import { FakeDevice } from '@/platform/device/fake';
 import { hmsPushSlot } from '@/platform/hms_push';

@@ -9,7 +9,8 @@ import { SpHelper } from '@/utils/sp_helper';
 import { DioFactory, NoServerAddressError, proxyRuleFor } from './dio_factory';
 import { NotJsonReplyError } from './bussiness_interceptor';
 import { PublicHelper } from './public_helper';
-import { secretMask, setRequestLogSink } from './request_log';
+import { setRequestLogSink } from '@/test/request_log';
+import { secretMask } from './request_log';
 
 class FakeNavigator extends AppNavigator {
   opened: string[] = [];

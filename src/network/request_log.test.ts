@@ -1,7 +1,8 @@
 import axios from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer } from '@/test/fake_adapter';
-import { consoleSink, installRequestLog, setRequestLogSink } from './request_log';
+import { setRequestLogSink } from '@/test/request_log';
+import { consoleSink, installRequestLog } from './request_log';
 
 function loggedClient(bodies?: boolean) {
   const log: string[] = [];

@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { kIsForStoreSale } from '@/configs/constants';
+import { replaceable } from '@/platform/replaceable';
 
 export const secretMask = '******';
 // The sign-in reply carries the token and the request the SMS code.
@@ -74,15 +75,16 @@ export function consoleSink(line: string): void {
   else setTimeout(flush, 100);
 }
 
-let sink: LogSink = consoleSink;
-// Bodies hold patient data: store builds log requests without them.
-let logBodies = !kIsForStoreSale;
-
-/** Tests read the log through their own sink, with or without bodies. */
-export function setRequestLogSink(next: LogSink, { bodies = !kIsForStoreSale }: { bodies?: boolean } = {}): void {
-  sink = next;
-  logBodies = bodies;
+/** Where request lines go, and whether they carry the bodies. */
+export interface RequestLogOutput {
+  write: LogSink;
+  readonly bodies: boolean;
 }
+
+// Bodies hold patient data: store builds log requests without them.
+export const requestLogSlot = replaceable<RequestLogOutput>(() => ({ write: consoleSink, bodies: !kIsForStoreSale }));
+const output = requestLogSlot.instance;
+const sink: LogSink = (line) => output.write(line);
 
 function show(v: unknown): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
@@ -99,18 +101,18 @@ export function installRequestLog(client: AxiosInstance): void {
     sink(`*** Request *** ${(config.method ?? 'get').toUpperCase()} ${maskUrl(url)}`);
     sink(`headers: ${show(maskSecrets(config.headers))}`);
     if (config.params) sink(`query: ${show(maskSecrets(config.params))}`);
-    if (logBodies && config.data !== undefined) sink(`body: ${show(maskBody(config.data))}`);
+    if (output.bodies && config.data !== undefined) sink(`body: ${show(maskBody(config.data))}`);
     return config;
   }, undefined, { synchronous: true });
   client.interceptors.response.use(
     (response: AxiosResponse) => {
       sink(`*** Response *** ${response.status} ${maskUrl(response.config.url ?? '')}`);
-      if (logBodies) sink(`body: ${show(maskBody(response.data))}`);
+      if (output.bodies) sink(`body: ${show(maskBody(response.data))}`);
       return response;
     },
     (error: AxiosError) => {
       sink(`*** Error *** ${maskUrl(error.config?.url ?? '')}: ${error.message}`);
-      if (logBodies && error.response) sink(`body: ${show(maskBody(error.response.data))}`);
+      if (output.bodies && error.response) sink(`body: ${show(maskBody(error.response.data))}`);
       return Promise.reject(error);
     },
   );

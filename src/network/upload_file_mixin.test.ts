@@ -8,7 +8,7 @@ import { WebVideoCompress } from '@/platform/video_compress/web';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPreferences } from '@/test/platform';
 import { DioFactory } from './dio_factory';
-import { setRequestLogSink } from './request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { UploadRefusedError, uploadImages, uploadVideo } from './upload_file_mixin';
 
 let server: FakeServer;

@@ -9,7 +9,7 @@ import { LoadingHelper, LoadingOverlay } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { DioFactory } from '@/network/dio_factory';
 import { PublicHelper } from '@/network/public_helper';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import type { PreferenceValue } from '@/platform/preferences';
 import { AppStore } from '@/provider/app_store';
 import { fakeServer, type FakeServer } from './fake_adapter';

@@ -1,19 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_CUSTOMERS } from '../db.ts';
-import { appRequest, PATIENT, signIn, testServer } from '../testServer.ts';
+import { appRequest, PATIENT, signIn, serverForEachTest } from '../testServer.ts';
 
-let app: FastifyInstance;
-let token: string;
-beforeEach(async () => {
-  app = await testServer();
-  token = await signIn(app);
-});
-afterEach(() => app.close());
+const server = serverForEachTest({}, { signIn: PATIENT.phone });
 
-const post = (url: string, body: unknown, as = token) => appRequest(app, url, as, { payload: JSON.stringify(body) });
+const post = (url: string, body: unknown, as = server.token) => appRequest(server.app, url, as, { payload: JSON.stringify(body) });
 const account = async (phone: string = PATIENT.phone) =>
-  (await app.inject({ method: 'GET', url: `/__control/account?phone=${phone}` })).json();
+  (await server.app.inject({ method: 'GET', url: `/__control/account?phone=${phone}` })).json();
 
 describe('GET /app/wareHomePlan/getMyWarePlanDetail', () => {
   it.each([
@@ -21,19 +14,19 @@ describe('GET /app/wareHomePlan/getMyWarePlanDetail', () => {
     [SEED_CUSTOMERS[1], { status: 201 }],
     [SEED_CUSTOMERS[2], { status: 203, wareNum: 20, currentWareIndex: 20 }],
   ])('answers the profile and plan of $phone', async (patient, plan) => {
-    const res = await appRequest(app, '/app/wareHomePlan/getMyWarePlanDetail', await signIn(app, patient.phone), { method: 'GET' });
+    const res = await appRequest(server.app, '/app/wareHomePlan/getMyWarePlanDetail', await signIn(server.app, patient.phone), { method: 'GET' });
     expect(res.json()).toMatchObject({ code: 200, data: { avatarPath: '', nickName: patient.nickName, phone: patient.phone, ...plan } });
     expect(Object.keys(res.json().data).sort()).toEqual(['avatarPath', 'nickName', 'phone', ...Object.keys(plan)].sort());
   });
 
   it('follows a scenario switch', async () => {
-    await app.inject({ method: 'POST', url: '/__control/scenario', payload: { phone: PATIENT.phone, scenario: 'finished' } });
-    const res = await appRequest(app, '/app/wareHomePlan/getMyWarePlanDetail', token, { method: 'GET' });
+    await server.app.inject({ method: 'POST', url: '/__control/scenario', payload: { phone: PATIENT.phone, scenario: 'finished' } });
+    const res = await appRequest(server.app, '/app/wareHomePlan/getMyWarePlanDetail', server.token, { method: 'GET' });
     expect(res.json().data).toMatchObject({ status: 203 });
   });
 
   it('needs a session', async () => {
-    const res = await appRequest(app, '/app/wareHomePlan/getMyWarePlanDetail', undefined, { method: 'GET' });
+    const res = await appRequest(server.app, '/app/wareHomePlan/getMyWarePlanDetail', undefined, { method: 'GET' });
     expect(res.json()).toMatchObject({ code: 401 });
   });
 });
@@ -42,7 +35,7 @@ describe('POST /app/customer/editNickName', () => {
   it.each(['璐璐', '😀😁😂🤣😃😄😅😆😉😊', '   '])('stores %j, which the "me" tab then shows', async (name) => {
     expect((await post('/app/customer/editNickName', { nickName: name })).json()).toMatchObject({ code: 200 });
     expect(await account()).toMatchObject({ nickName: name });
-    const me = await appRequest(app, '/app/wareHomePlan/getMyWarePlanDetail', token, { method: 'GET' });
+    const me = await appRequest(server.app, '/app/wareHomePlan/getMyWarePlanDetail', server.token, { method: 'GET' });
     expect(me.json().data.nickName).toBe(name);
   });
 
@@ -61,7 +54,7 @@ describe('POST /app/customer/editProfile', () => {
     const url = 'http://localhost:80/files/1/image.jpg';
     expect((await post('/app/customer/editProfile', { avatarPath: url })).json()).toMatchObject({ code: 200 });
     expect(await account()).toMatchObject({ headUrl: url });
-    const session = await app.inject({ method: 'POST', url: '/__control/session', payload: { phone: PATIENT.phone } });
+    const session = await server.app.inject({ method: 'POST', url: '/__control/session', payload: { phone: PATIENT.phone } });
     expect(session.json().avatarPath).toBe(url);
   });
 
@@ -100,6 +93,6 @@ describe('POST /app/feedback/add', () => {
 });
 
 it('the control answers 404 for an unknown patient', async () => {
-  const res = await app.inject({ method: 'GET', url: '/__control/account?phone=13900000000' });
+  const res = await server.app.inject({ method: 'GET', url: '/__control/account?phone=13900000000' });
   expect(res.statusCode).toBe(404);
 });

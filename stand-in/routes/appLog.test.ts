@@ -1,18 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appRequest, PATIENT, signIn, testServer } from '../testServer.ts';
+import { describe, expect, it } from 'vitest';
+import { appRequest, PATIENT, signIn, serverForEachTest } from '../testServer.ts';
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testServer();
-});
-afterEach(() => app.close());
+const server = serverForEachTest();
 
-const appLogs = async () => (await app.inject({ method: 'GET', url: '/__control/app-logs' })).json();
+const appLogs = async () => (await server.app.inject({ method: 'GET', url: '/__control/app-logs' })).json();
 
 describe('POST /app/appLog/add', () => {
   it('stores each report as sent, with its patient, oldest first', async () => {
-    const token = await signIn(app);
+    const token = await signIn(server.app);
     const reports = [
       {
         description: '视频录制错误日志',
@@ -25,7 +20,7 @@ describe('POST /app/appLog/add', () => {
       { description: '视频上传错误日志-初次', device: 'v1.1.6-', exceptionDetail: '', level: 2, logType: 4, module: 4 },
     ];
     for (const payload of reports) {
-      expect((await appRequest(app, '/app/appLog/add', token, { payload })).json()).toMatchObject({
+      expect((await appRequest(server.app, '/app/appLog/add', token, { payload })).json()).toMatchObject({
         code: 200,
         data: null,
       });
@@ -40,7 +35,7 @@ describe('POST /app/appLog/add', () => {
     ['a list', '[1]'],
     ['a text', '"x"'],
   ])('refuses %s', async (_, payload) => {
-    const res = await appRequest(app, '/app/appLog/add', await signIn(app), { payload });
+    const res = await appRequest(server.app, '/app/appLog/add', await signIn(server.app), { payload });
     expect(res.json()).toMatchObject({ code: 400, data: null });
     expect(await appLogs()).toEqual([]);
   });

@@ -1,17 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_CUSTOMERS } from '../db.ts';
-import { appRequest, signIn, testServer } from '../testServer.ts';
+import { appRequest, signIn, serverForEachTest } from '../testServer.ts';
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testServer();
-});
-afterEach(() => app.close());
+const server = serverForEachTest();
 
 const [treating, fresh] = SEED_CUSTOMERS;
 const call = async (method: 'GET' | 'POST', url: string, phone: string = treating.phone) =>
-  (await appRequest(app, url, await signIn(app, phone), { method })).json();
+  (await appRequest(server.app, url, await signIn(server.app, phone), { method })).json();
 
 describe('POST /app/invite/info', () => {
   it('gives every patient an own code and an https link carrying it', async () => {
@@ -27,7 +22,7 @@ describe('POST /app/invite/info', () => {
   });
 
   it('needs a session', async () => {
-    expect((await appRequest(app, '/app/invite/info', undefined)).json()).toMatchObject({ code: 401 });
+    expect((await appRequest(server.app, '/app/invite/info', undefined)).json()).toMatchObject({ code: 401 });
   });
 });
 

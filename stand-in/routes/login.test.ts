@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED_CUSTOMERS } from '../db.ts';
-import { appRequest, PATIENT, testServer } from '../testServer.ts';
+import { appRequest, PATIENT, serverForEachTest } from '../testServer.ts';
 import {
   BAD_PHONE_MSG,
   CODE_TTL_MS,
@@ -12,25 +11,23 @@ import {
   WRONG_CODE_MSG,
 } from './login.ts';
 
-let app: FastifyInstance;
 let clock: number;
 let printed: string[];
-beforeEach(async () => {
+beforeEach(() => {
   clock = Date.parse('2025-03-01T10:00:00Z');
   printed = [];
-  app = await testServer({ now: () => new Date(clock), print: (line) => printed.push(line) });
 });
-afterEach(() => app.close());
+const server = serverForEachTest({ now: () => new Date(clock), print: (line) => printed.push(line) });
 
 const OTHER = SEED_CUSTOMERS[1];
 
 const askCode = (tel: string) =>
-  app.inject({ method: 'GET', url: `/app/login/sms?tel=${encodeURIComponent(tel)}`, headers: { token: '' } });
+  server.app.inject({ method: 'GET', url: `/app/login/sms?tel=${encodeURIComponent(tel)}`, headers: { token: '' } });
 
-const doLogin = (payload: object) => appRequest(app, '/app/login/doLogin', '', { payload });
+const doLogin = (payload: object) => appRequest(server.app, '/app/login/doLogin', '', { payload });
 
 async function lastCode(phone: string): Promise<string | null> {
-  const res = await app.inject({ method: 'GET', url: `/__control/sms-code?phone=${encodeURIComponent(phone)}` });
+  const res = await server.app.inject({ method: 'GET', url: `/__control/sms-code?phone=${encodeURIComponent(phone)}` });
   return res.json<{ code: string | null }>().code;
 }
 
@@ -75,7 +72,7 @@ describe('GET /app/login/sms', () => {
   });
 
   it('refuses a missing tel', async () => {
-    const res = await app.inject({ method: 'GET', url: '/app/login/sms' });
+    const res = await server.app.inject({ method: 'GET', url: '/app/login/sms' });
     expect(res.json()).toMatchObject({ code: 400, msg: BAD_PHONE_MSG });
   });
 });
@@ -89,7 +86,7 @@ describe('POST /app/login/doLogin', () => {
       data: { token: expect.stringMatching(/^[0-9a-f]{32}$/), customerId: '1001', easeMobId: 'lm1001', avatarPath: '' },
     });
     const { token } = res.json<{ data: { token: string } }>().data;
-    expect((await appRequest(app, '/app/customer/updateRegisterId?registerId=r', token)).json()).toMatchObject({
+    expect((await appRequest(server.app, '/app/customer/updateRegisterId?registerId=r', token)).json()).toMatchObject({
       code: 200,
     });
 
@@ -174,7 +171,7 @@ describe('lockout after wrong codes', () => {
 });
 
 describe('/__control/sms-code', () => {
-  const setCode = (payload: object) => app.inject({ method: 'POST', url: '/__control/sms-code', payload });
+  const setCode = (payload: object) => server.app.inject({ method: 'POST', url: '/__control/sms-code', payload });
 
   it('sets a fixed pending code that signs in and is read back', async () => {
     expect(await lastCode(PATIENT.phone)).toBeNull();

@@ -1,15 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appRequest, signIn, testServer } from '../testServer.ts';
+import { describe, expect, it } from 'vitest';
+import { appRequest, signIn, serverForEachTest } from '../testServer.ts';
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testServer();
-});
-afterEach(() => app.close());
+const server = serverForEachTest();
 
 const info = async (id: string, phone?: string) =>
-  (await appRequest(app, `/app/customerProductExchange/info/${id}`, await signIn(app, phone), { method: 'GET' })).json();
+  (await appRequest(server.app, `/app/customerProductExchange/info/${id}`, await signIn(server.app, phone), { method: 'GET' })).json();
 
 describe('GET /app/customerProductExchange/info/', () => {
   it('sends an own order with the product as it was exchanged, logistics once shipped', async () => {

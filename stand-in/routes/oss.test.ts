@@ -3,9 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer } from '../testServer.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverForEachTest } from '../testServer.ts';
 import { checkPolicy, ossSettings, parseProcess } from './oss.ts';
 
 const SETTINGS = ossSettings({});
@@ -13,11 +12,7 @@ const BUCKET = 'lumora-scan';
 const HOST = `${BUCKET}.localhost:5180`;
 const ORIGIN = 'http://localhost:5180';
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testServer();
-});
-afterEach(() => app.close());
+const server = serverForEachTest();
 
 const policyOf = (bucket = BUCKET, { expiration = '2031-01-01T12:00:00.000Z', max = 1048576000 } = {}) =>
   `{"expiration": "${expiration}","conditions": [{"bucket": "${bucket}" },["content-length-range", 0, ${max}]]}`;
@@ -46,15 +41,15 @@ function formOf({ key = '20250305/1001-567-abc-def.mp4', policy = policyOf(), ke
 }
 
 const post = (u: Upload = {}) =>
-  app.inject({ method: 'POST', url: '/', headers: { host: u.host ?? HOST, origin: ORIGIN }, payload: formOf(u) });
+  server.app.inject({ method: 'POST', url: '/', headers: { host: u.host ?? HOST, origin: ORIGIN }, payload: formOf(u) });
 
 const get = (path: string, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'GET', url: path, headers: { host: HOST, ...headers } });
+  server.app.inject({ method: 'GET', url: path, headers: { host: HOST, ...headers } });
 
 const objects = async () =>
-  (await app.inject({ method: 'GET', url: '/__control/oss-objects' })).json<{ key: string; size: number; contentType: string }[]>();
+  (await server.app.inject({ method: 'GET', url: '/__control/oss-objects' })).json<{ key: string; size: number; contentType: string }[]>();
 
-const setFault = (body: Record<string, unknown>) => app.inject({ method: 'POST', url: '/__control/oss-fault', payload: body });
+const setFault = (body: Record<string, unknown>) => server.app.inject({ method: 'POST', url: '/__control/oss-fault', payload: body });
 
 const xmlCode = (body: string) => /<Code>([^<]+)<\/Code>/.exec(body)?.[1];
 
@@ -75,7 +70,7 @@ describe('form upload to a bucket host', () => {
   });
 
   it('answers the browser preflight of a cross-origin upload', async () => {
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'OPTIONS',
       url: '/',
       headers: { host: HOST, origin: ORIGIN, 'access-control-request-method': 'POST' },
@@ -123,11 +118,10 @@ describe('form upload to a bucket host', () => {
   it('serves objects on the bucket host and the app on its own host, side by side', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumora-app-'));
     writeFileSync(join(dir, 'index.html'), '<html>app</html>');
-    await app.close();
-    app = await testServer({ staticDir: dir });
+    await server.restartWith({ staticDir: dir });
     await post({ key: 'index.html', bytes: 'object' });
     expect((await get('/index.html')).body).toBe('object');
-    expect((await app.inject({ method: 'GET', url: '/index.html', headers: { host: 'localhost:5180' } })).body).toBe('<html>app</html>');
+    expect((await server.app.inject({ method: 'GET', url: '/index.html', headers: { host: 'localhost:5180' } })).body).toBe('<html>app</html>');
     rmSync(dir, { recursive: true });
   });
 
@@ -138,7 +132,7 @@ describe('form upload to a bucket host', () => {
 
   it('forgets objects on reset', async () => {
     await post();
-    await app.inject({ method: 'POST', url: '/__control/reset' });
+    await server.app.inject({ method: 'POST', url: '/__control/reset' });
     expect(await objects()).toEqual([]);
   });
 });
@@ -207,8 +201,8 @@ describe('fault switches', () => {
   describe('over a real connection', () => {
     let base: string;
     beforeEach(async () => {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`;
     });
 
     // fetch cannot set Host; a request to the loopback address with the bucket's name does.
@@ -246,7 +240,7 @@ describe('fault switches', () => {
       setTimeout(() => controller.abort(), 200);
       await expect(sent).rejects.toThrow();
       const t0 = Date.now();
-      await app.close();
+      await server.app.close();
       expect(Date.now() - t0).toBeLessThan(2000);
     });
   });

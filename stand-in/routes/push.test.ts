@@ -1,23 +1,21 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appRequest, PATIENT, signIn, testServer } from '../testServer.ts';
+import { appRequest, PATIENT, signIn, serverForEachTest } from '../testServer.ts';
 import { ANDROID_NOTICE_KEY } from './push.ts';
 
 const APP_KEY = '0123456789abcdef01234567';
 
-let app: FastifyInstance;
+const server = serverForEachTest();
 let base: string;
 const readers: ReadableStreamDefaultReader<Uint8Array>[] = [];
 
 beforeEach(async () => {
-  app = await testServer();
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
 });
+// Runs before the stand-in closes: hooks after a test run in reverse order.
 afterEach(async () => {
   for (const r of readers.splice(0)) await r.cancel().catch(() => {});
-  await app.close();
 });
 
 const post = (path: string, body: unknown) =>
@@ -93,9 +91,9 @@ describe('push gateway', () => {
     const before = await post('/__control/push', { phone: PATIENT.phone, notice: {} });
     expect(before.status).toBe(409);
     expect(((await before.json()) as { error: string }).error).toContain('reported no registration id');
-    const token = await signIn(app);
-    await appRequest(app, `/app/customer/updateRegisterId?registerId=${id}`, token);
-    await appRequest(app, '/app/customer/updateRegisterId?registerId=', token);
+    const token = await signIn(server.app);
+    await appRequest(server.app, `/app/customer/updateRegisterId?registerId=${id}`, token);
+    await appRequest(server.app, '/app/customer/updateRegisterId?registerId=', token);
     const res = await post('/__control/push', { phone: PATIENT.phone, notice: {} });
     expect(await res.json()).toMatchObject({ ok: true, registrationId: id, delivered: 1 });
   });

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_CUSTOMERS } from '../db.ts';
 import { createReportFromScan } from '../domains/reports.ts';
 import { contextOf } from '../server.ts';
-import { appRequest, signIn, testServer } from '../testServer.ts';
+import { appRequest, signIn, serverForEachTest } from '../testServer.ts';
 import { processWidth } from './reports.ts';
 
 const [inProgress, noPlan, finished] = SEED_CUSTOMERS;
@@ -13,11 +12,7 @@ const ORIGIN = 'http://localhost:80';
 // 2024-06-10 22:30 local time.
 const NOW = new Date(2024, 5, 10, 22, 30);
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testServer({ now: () => NOW });
-});
-afterEach(() => app.close());
+const server = serverForEachTest({ now: () => NOW });
 
 interface ListItem {
   detailId: string;
@@ -41,18 +36,18 @@ interface Detail {
 }
 
 async function listPage(page: number | string, phone: string = inProgress.phone) {
-  const res = await appRequest(app, `${LIST}?page=${page}`, await signIn(app, phone), { method: 'GET' });
+  const res = await appRequest(server.app, `${LIST}?page=${page}`, await signIn(server.app, phone), { method: 'GET' });
   return res.json<{ code: number; data: ListItem[] | null }>();
 }
 
 async function detail(body: object, phone: string = inProgress.phone) {
-  const res = await appRequest(app, DETAIL, await signIn(app, phone), { payload: body });
+  const res = await appRequest(server.app, DETAIL, await signIn(server.app, phone), { payload: body });
   return res.json<{ code: number; msg: string; data: Detail | null }>();
 }
 
 const get = (url: string, headers: Record<string, string> = {}) => {
   const { pathname, search } = new URL(url, ORIGIN);
-  return app.inject({ method: 'GET', url: pathname + search, headers });
+  return server.app.inject({ method: 'GET', url: pathname + search, headers });
 };
 
 const pngWidth = (bytes: Buffer) => bytes.readUInt32BE(16);
@@ -114,7 +109,7 @@ describe('report details', () => {
   });
 
   it('gives a lone report disable 3', async () => {
-    const id = createReportFromScan(contextOf(app).db, noPlan.id, noPlan.id * 1000 + 1, ['a', 'b', 'c', 'd']);
+    const id = createReportFromScan(contextOf(server.app).db, noPlan.id, noPlan.id * 1000 + 1, ['a', 'b', 'c', 'd']);
     expect((await detail({ detailId: id, customerId: noPlan.id, next: 0 }, noPlan.phone)).data!.disable).toBe(3);
   });
 
@@ -132,7 +127,7 @@ describe('report details', () => {
 
 describe('reports of registered scans', () => {
   it('adds a waiting report for the set of the plan detail, which leads the list', async () => {
-    const db = contextOf(app).db;
+    const db = contextOf(server.app).db;
     const urls = [1, 2, 3, 4].map((n) => `https://lumora-scan.oss.example/20240610/1001-1001006-${n}.mp4`);
     const id = createReportFromScan(db, inProgress.id, 1001006, urls, { videoType: 0, remark: '新的一副', at: NOW });
     const first = (await listPage(0)).data![0]!;
@@ -143,7 +138,7 @@ describe('reports of registered scans', () => {
   });
 
   it('replaces the videos of a report scanned again, gives other ids the next set, and no report to a trial', async () => {
-    const db = contextOf(app).db;
+    const db = contextOf(server.app).db;
     const first = createReportFromScan(db, inProgress.id, 1001006, ['a', 'b', 'c', 'd']);
     expect(createReportFromScan(db, inProgress.id, 1001006, ['e', 'f', 'g', 'h'])).toBe(first);
     const other = createReportFromScan(db, inProgress.id, 77, ['i', 'j', 'k', 'l']);
@@ -159,7 +154,7 @@ describe('reports of registered scans', () => {
 });
 
 describe('POST /__control/reports/evaluate', () => {
-  const evaluate = (payload: object) => app.inject({ method: 'POST', url: '/__control/reports/evaluate', payload });
+  const evaluate = (payload: object) => server.app.inject({ method: 'POST', url: '/__control/reports/evaluate', payload });
 
   it("writes the care team's evaluation into the latest waiting report, with generated pictures", async () => {
     const res = await evaluate({ phone: inProgress.phone, evaluation: '贴合良好', pictures: 3 });
@@ -172,7 +167,7 @@ describe('POST /__control/reports/evaluate', () => {
   });
 
   it('writes into a named report, pictures given as addresses', async () => {
-    const db = contextOf(app).db;
+    const db = contextOf(server.app).db;
     const id = createReportFromScan(db, inProgress.id, 1001006, ['a', 'b', 'c', 'd'])!;
     const res = await evaluate({ phone: inProgress.phone, reportId: id, evaluation: '很好', pictures: ['https://x.example/p.jpg'] });
     expect(res.json()).toEqual({ ok: true, reportId: id });
@@ -194,7 +189,7 @@ describe('POST /__control/reports/evaluate', () => {
   });
 
   it('lists the reports of a patient for tests', async () => {
-    const res = await app.inject({ method: 'GET', url: `/__control/reports?phone=${inProgress.phone}` });
+    const res = await server.app.inject({ method: 'GET', url: `/__control/reports?phone=${inProgress.phone}` });
     expect(res.json<{ wareIndex: number }[]>().map((r) => r.wareIndex)).toEqual([5, 4, 3, 2, 1]);
   });
 });
@@ -246,7 +241,7 @@ describe('pictures and videos', () => {
 
 describe('GET /app/reservationOperate/log', () => {
   it('lists the visits newest first, dated from today, with every status', async () => {
-    const res = await appRequest(app, '/app/reservationOperate/log', await signIn(app), { method: 'GET' });
+    const res = await appRequest(server.app, '/app/reservationOperate/log', await signIn(server.app), { method: 'GET' });
     const data = res.json<{ data: { checkTimeStr: string; beginCheck: string; checkStatus: number; storeName: string | null }[] }>().data;
     expect(data[1]).toEqual({ checkTimeStr: '2024-06-17', beginCheck: '14:30', checkStatus: 1, storeName: '璐茉拉口腔（静安店）', projectTypeName: '复诊' });
     expect(data.map((v) => v.checkStatus)).toEqual([2, 1, 4, 7, 5, 6, 3, 0]);
@@ -254,7 +249,7 @@ describe('GET /app/reservationOperate/log', () => {
   });
 
   it('is empty for a patient without visits', async () => {
-    const res = await appRequest(app, '/app/reservationOperate/log', await signIn(app, noPlan.phone), { method: 'GET' });
+    const res = await appRequest(server.app, '/app/reservationOperate/log', await signIn(server.app, noPlan.phone), { method: 'GET' });
     expect(res.json()).toMatchObject({ code: 200, data: [] });
   });
 });

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
 import forge from 'node-forge';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { putObject } from '../domains/oss.ts';
 import { contextOf } from '../server.ts';
-import { appRequest, PATIENT, signIn, testServer } from '../testServer.ts';
+import { appRequest, PATIENT, serverForEachTest } from '../testServer.ts';
 import { SCAN_REFUSALS, TUTORIAL_PATH } from './scans.ts';
 
 const publicKey = forge.pki.publicKeyFromPem(
@@ -17,21 +16,14 @@ const PLAN = '/app/assessment/addCustomerProgressAssessment';
 const TRIAL = '/app/customerScanExperience/add';
 const marks = (n: number) => [1, 2, 3, 4].map((i) => 1_741_000_000_000 + n * 10_000 + i * 1000);
 
-let app: FastifyInstance;
-let token: string;
-
-beforeEach(async () => {
-  app = await testServer();
-  token = await signIn(app);
-});
-afterEach(() => app.close());
+const server = serverForEachTest({}, { signIn: PATIENT.phone });
 
 /** Four stored objects and the body that registers them. */
 function scan({ planDetailId = 1_001_006, stored = 4, extra = (i: number) => encrypt(marks(i).join('|||')) } = {}) {
   const urls = [1, 2, 3, 4].map((n) => `http://${BUCKET}.localhost:5180/20250305/1001-${planDetailId}-abc-de${n}.mp4`);
   urls.slice(0, stored).forEach((url) => {
     const key = new URL(url).pathname.slice(1);
-    putObject(contextOf(app).db, { bucket: BUCKET, key, contentType: 'video/mp4', etag: '"x"', bytes: Buffer.from('v'), createdAt: '' });
+    putObject(contextOf(server.app).db, { bucket: BUCKET, key, contentType: 'video/mp4', etag: '"x"', bytes: Buffer.from('v'), createdAt: '' });
   });
   const entries = urls.map((url, i) => ({
     createTime: null,
@@ -48,8 +40,8 @@ function scan({ planDetailId = 1_001_006, stored = 4, extra = (i: number) => enc
   return { createTime: null, customerId: PATIENT.id, [listKey]: entries, id: null, planDetailId, remark: '有点疼', updateTime: null };
 }
 
-const post = (path: string, body: unknown) => appRequest(app, path, token, { payload: JSON.stringify(body) });
-const scans = async () => (await app.inject({ method: 'GET', url: '/__control/scans' })).json<Record<string, unknown>[]>();
+const post = (path: string, body: unknown) => appRequest(server.app, path, server.token, { payload: JSON.stringify(body) });
+const scans = async () => (await server.app.inject({ method: 'GET', url: '/__control/scans' })).json<Record<string, unknown>[]>();
 
 describe('registration', () => {
   it('stores a plan scan with its time marks and opens a report for it', async () => {
@@ -60,12 +52,12 @@ describe('registration', () => {
     expect((stored!.videos as { stage: number; timeMarks: number[] }[]).map((v) => [v.stage, v.timeMarks])).toEqual(
       [0, 1, 2, 3].map((i) => [i + 1, marks(i)]),
     );
-    const report = contextOf(app).db.prepare('SELECT videos FROM reports WHERE id = ?').pluck().get(stored!.reportId) as string;
+    const report = contextOf(server.app).db.prepare('SELECT videos FROM reports WHERE id = ?').pluck().get(stored!.reportId) as string;
     expect(JSON.parse(report)).toHaveLength(4);
   });
 
   it('moves the scan window on once its plan scan is in; a trial scan leaves it', async () => {
-    const upload = async () => (await appRequest(app, '/app/assessment/getUpVideoInfo', token, { method: 'GET' })).json().data;
+    const upload = async () => (await appRequest(server.app, '/app/assessment/getUpVideoInfo', server.token, { method: 'GET' })).json().data;
     expect((await upload()).code).toBe(1);
     await post(TRIAL, scan({ planDetailId: -1 }));
     expect((await upload()).code).toBe(1);
@@ -106,12 +98,12 @@ describe('registration', () => {
 
 describe('tutorial', () => {
   it('answers the address of a video served with ranges and a snapshot frame', async () => {
-    const res = await appRequest(app, '/app/customer/getLearnVideoUrl', token, { method: 'GET' });
+    const res = await appRequest(server.app, '/app/customer/getLearnVideoUrl', server.token, { method: 'GET' });
     const url = new URL(res.json<{ data: string }>().data);
     expect(url.pathname).toBe(TUTORIAL_PATH);
-    const part = await app.inject({ method: 'GET', url: TUTORIAL_PATH, headers: { range: 'bytes=0-99' } });
+    const part = await server.app.inject({ method: 'GET', url: TUTORIAL_PATH, headers: { range: 'bytes=0-99' } });
     expect([part.statusCode, part.headers['content-type'], part.rawPayload.length]).toEqual([206, 'video/webm', 100]);
-    const frame = await app.inject({ method: 'GET', url: `${TUTORIAL_PATH}?x-oss-process=video/snapshot,t_0,w_2058,f_jpg` });
+    const frame = await server.app.inject({ method: 'GET', url: `${TUTORIAL_PATH}?x-oss-process=video/snapshot,t_0,w_2058,f_jpg` });
     expect(frame.headers['content-type']).toBe('image/jpeg');
   });
 
@@ -119,8 +111,8 @@ describe('tutorial', () => {
     ['null', null],
     ['number', 5],
   ])('can answer %s as its data', async (reply, data) => {
-    await app.inject({ method: 'POST', url: '/__control/scans/tutorial', payload: { reply } });
-    const res = await appRequest(app, '/app/customer/getLearnVideoUrl', token, { method: 'GET' });
+    await server.app.inject({ method: 'POST', url: '/__control/scans/tutorial', payload: { reply } });
+    const res = await appRequest(server.app, '/app/customer/getLearnVideoUrl', server.token, { method: 'GET' });
     expect(res.json().data).toBe(data);
   });
 });

@@ -1,19 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_CUSTOMERS } from '../db.ts';
 import { balanceOf, creditRecordsOf } from '../domains/store.ts';
 import { contextOf } from '../server.ts';
-import { appRequest, signIn, testServer } from '../testServer.ts';
+import { appRequest, signIn, serverForEachTest } from '../testServer.ts';
 
 const [patient, noPlan] = SEED_CUSTOMERS;
-let app: FastifyInstance;
-let token: string;
-
-beforeEach(async () => {
-  app = await testServer();
-  token = await signIn(app, patient.phone);
-});
-afterEach(() => app.close());
+const server = serverForEachTest({}, { signIn: patient.phone });
 
 const receiver = {
   receiverAddress: '长安街 1 号',
@@ -25,15 +17,15 @@ const receiver = {
   remark: null,
 };
 
-async function call<T = unknown>(url: string, payload?: unknown, method: 'GET' | 'POST' = 'POST', as = token) {
-  const res = await appRequest(app, url, as, { method, ...(payload === undefined ? {} : { payload: payload as object }) });
+async function call<T = unknown>(url: string, payload?: unknown, method: 'GET' | 'POST' = 'POST', as = server.token) {
+  const res = await appRequest(server.app, url, as, { method, ...(payload === undefined ? {} : { payload: payload as object }) });
   expect(res.statusCode).toBe(200);
   return res.json<{ code: number; msg: string; data: T }>();
 }
 
-const credits = (phone: string, balance: number) => app.inject({ method: 'POST', url: '/__control/store/credits', payload: { phone, balance } });
+const credits = (phone: string, balance: number) => server.app.inject({ method: 'POST', url: '/__control/store/credits', payload: { phone, balance } });
 const orders = async (phone = patient.phone) =>
-  (await app.inject({ method: 'GET', url: `/__control/store/orders?phone=${phone}` })).json<{ balance: number; orders: { id: string; product_id: string; status: number }[] }>();
+  (await server.app.inject({ method: 'GET', url: `/__control/store/orders?phone=${phone}` })).json<{ balance: number; orders: { id: string; product_id: string; status: number }[] }>();
 
 describe('store items', () => {
   it('pages the products ten at a time with text ids, then answers an empty page', async () => {
@@ -53,7 +45,7 @@ describe('store items', () => {
   });
 
   it('serves the generated pictures', async () => {
-    const res = await app.inject({ method: 'GET', url: '/store-pictures/p1-1.png' });
+    const res = await server.app.inject({ method: 'GET', url: '/store-pictures/p1-1.png' });
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
   });
@@ -68,7 +60,7 @@ describe('exchanges', () => {
     expect((await call<number>('/app/customerIntegralRecord/balance', undefined, 'GET')).data).toBe(before - 100);
     const list = (await call<{ id: string; status: number }[]>('/app/customerProductExchange/getList', undefined, 'GET')).data;
     expect(list[0]).toMatchObject({ id: reply.data, status: 1, exchange: 100 });
-    expect(creditRecordsOf(contextOf(app).db, patient.id)[0]).toMatchObject({ change_type_name: '积分兑换', integral_type: 0, integral_change: 100 });
+    expect(creditRecordsOf(contextOf(server.app).db, patient.id)[0]).toMatchObject({ change_type_name: '积分兑换', integral_type: 0, integral_change: 100 });
     const saved = (await call<Record<string, string>>('/app/customerProductExchange/address')).data;
     expect(saved).toEqual({ receiverName: '王五', receiverPhone: '13900000000', receiverProvince: '北京市', receiverCity: '北京市', receiverCounty: '东城区', receiverAddress: '长安街 1 号' });
   });
@@ -80,12 +72,12 @@ describe('exchanges', () => {
   ])('refuses %s with its msg and changes nothing', async (_, order, balance, msg) => {
     await credits(patient.phone, balance);
     const before = await orders();
-    const records = creditRecordsOf(contextOf(app).db, patient.id).length;
+    const records = creditRecordsOf(contextOf(server.app).db, patient.id).length;
     const reply = await call<null>('/app/customerProductExchange/exchange', { ...receiver, ...order });
     expect(reply).toMatchObject({ msg, data: null });
     expect(reply.code).not.toBe(200);
     expect(await orders()).toEqual(before);
-    expect(creditRecordsOf(contextOf(app).db, patient.id)).toHaveLength(records);
+    expect(creditRecordsOf(contextOf(server.app).db, patient.id)).toHaveLength(records);
   });
 
   it('concurrent exchanges never overdraw', async () => {
@@ -94,11 +86,11 @@ describe('exchanges', () => {
     expect(replies.filter((r) => r.code === 200)).toHaveLength(3);
     expect(replies.filter((r) => r.msg === '积分不足')).toHaveLength(3);
     expect(new Set(replies.filter((r) => r.code === 200).map((r) => r.data)).size).toBe(3);
-    expect(balanceOf(contextOf(app).db, patient.id)).toBe(100);
+    expect(balanceOf(contextOf(server.app).db, patient.id)).toBe(100);
   });
 
   it('a patient without orders has no saved receiver and an empty list', async () => {
-    const other = await signIn(app, noPlan.phone);
+    const other = await signIn(server.app, noPlan.phone);
     expect((await call('/app/customerProductExchange/address', undefined, 'POST', other)).data).toBeNull();
     expect((await call('/app/customerProductExchange/getList', undefined, 'GET', other)).data).toEqual([]);
   });

@@ -1,22 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_CUSTOMERS } from '../db.ts';
-import { appRequest, PATIENT, signIn, testServer } from '../testServer.ts';
+import { appRequest, PATIENT, signIn, serverForEachTest } from '../testServer.ts';
 
-let app: FastifyInstance;
 // 2024-06-10 22:30 local time.
 const NOW = new Date(2024, 5, 10, 22, 30);
-beforeEach(async () => {
-  app = await testServer({ now: () => NOW });
-});
-afterEach(() => app.close());
+const server = serverForEachTest({ now: () => NOW });
 
 const [inProgress, noPlan, finished] = SEED_CUSTOMERS;
 
-const control = (payload: object) => app.inject({ method: 'POST', url: '/__control/treatment', payload });
+const control = (payload: object) => server.app.inject({ method: 'POST', url: '/__control/treatment', payload });
 
 async function data(path: string, phone: string = PATIENT.phone) {
-  const res = await appRequest(app, path, await signIn(app, phone), { method: 'GET' });
+  const res = await appRequest(server.app, path, await signIn(server.app, phone), { method: 'GET' });
   const body = res.json<{ code: number; data: unknown }>();
   expect(body.code).toBe(200);
   return body.data as Record<string, unknown> | unknown[] | null;
@@ -59,7 +54,7 @@ describe('seeded patients', () => {
   });
 
   it('the map page of a visit is served', async () => {
-    const res = await app.inject({ method: 'GET', url: '/guide/jingan.html' });
+    const res = await server.app.inject({ method: 'GET', url: '/guide/jingan.html' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('璐茉拉口腔（静安店）');
   });
@@ -81,12 +76,12 @@ describe('seeded patients', () => {
   });
 
   it('follows a scenario switch of the patient', async () => {
-    await app.inject({ method: 'POST', url: '/__control/scenario', payload: { phone: inProgress.phone, scenario: 'no_plan' } });
+    await server.app.inject({ method: 'POST', url: '/__control/scenario', payload: { phone: inProgress.phone, scenario: 'no_plan' } });
     expect(await data(PLAN)).toBeNull();
   });
 
   it('answers only with a session', async () => {
-    const res = await appRequest(app, PLAN, undefined, { method: 'GET' });
+    const res = await appRequest(server.app, PLAN, undefined, { method: 'GET' });
     expect(res.json()).toMatchObject({ code: 401 });
   });
 });
@@ -150,8 +145,8 @@ describe('POST /__control/treatment', () => {
   it('keeps other patients as they were and forgets everything on reset', async () => {
     await control({ phone: PATIENT.phone, planCode: 101 });
     expect(await data(PLAN, finished.phone)).toMatchObject({ code: 104 });
-    await app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
-    expect((await app.inject({ method: 'GET', url: `/__control/treatment?phone=${PATIENT.phone}` })).json()).toEqual({
+    await server.app.inject({ method: 'POST', url: '/__control/reset', payload: {} });
+    expect((await server.app.inject({ method: 'GET', url: `/__control/treatment?phone=${PATIENT.phone}` })).json()).toEqual({
       planCode: 103,
       uploadCode: 1,
       appointments: 'one',
@@ -170,7 +165,7 @@ describe('POST /__control/treatment', () => {
     [{ phone: PATIENT.phone, plancode: 101 }, 400],
   ])('refuses %o with %i', async (body, status) => {
     expect((await control(body)).statusCode).toBe(status);
-    expect((await app.inject({ method: 'GET', url: `/__control/treatment?phone=${PATIENT.phone}` })).json()).toMatchObject({
+    expect((await server.app.inject({ method: 'GET', url: `/__control/treatment?phone=${PATIENT.phone}` })).json()).toMatchObject({
       planCode: 103,
     });
   });

@@ -1,18 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { contextOf } from '../server.ts';
-import { appRequest, signIn, testServer } from '../testServer.ts';
+import { appRequest, PATIENT, serverForEachTest } from '../testServer.ts';
 import { byteRange, TOO_LARGE_MSG } from './upload.ts';
 
 const MB = 1024 * 1024;
 
-let app: FastifyInstance;
-let token: string;
-beforeEach(async () => {
-  app = await testServer();
-  token = await signIn(app);
-});
-afterEach(() => app.close());
+const server = serverForEachTest({}, { signIn: PATIENT.phone });
 
 interface Part {
   name?: string;
@@ -27,8 +20,8 @@ const form = (parts: readonly Part[]) => {
   return fd;
 };
 
-const upload = (kind: 'Image' | 'Video', parts: readonly Part[], as = token) =>
-  appRequest(app, `/app/upload/upload${kind}`, as, { payload: form(parts) });
+const upload = (kind: 'Image' | 'Video', parts: readonly Part[], as = server.token) =>
+  appRequest(server.app, `/app/upload/upload${kind}`, as, { payload: form(parts) });
 
 const png = (filename: string, bytes: Uint8Array | string = `png of ${filename}`): Part => ({
   filename,
@@ -36,12 +29,12 @@ const png = (filename: string, bytes: Uint8Array | string = `png of ${filename}`
   bytes,
 });
 
-const storedCount = () => contextOf(app).db.prepare('SELECT count(*) FROM uploads').pluck().get();
+const storedCount = () => contextOf(server.app).db.prepare('SELECT count(*) FROM uploads').pluck().get();
 
 /** Fetches an address the stand-in handed out, by its path. */
 const fetchUrl = (url: string, headers: Record<string, string> = {}) => {
   const { pathname, search } = new URL(url);
-  return app.inject({ method: 'GET', url: pathname + search, headers });
+  return server.app.inject({ method: 'GET', url: pathname + search, headers });
 };
 
 describe('POST /app/upload/uploadImage', () => {
@@ -102,7 +95,7 @@ describe('POST /app/upload/uploadImage', () => {
   });
 
   it('refuses a body that is not a form', async () => {
-    const res = await appRequest(app, '/app/upload/uploadImage', token, { payload: { file: 'x' } });
+    const res = await appRequest(server.app, '/app/upload/uploadImage', server.token, { payload: { file: 'x' } });
     expect(res.json()).toMatchObject({ code: 400, data: null });
   });
 
@@ -113,7 +106,7 @@ describe('POST /app/upload/uploadImage', () => {
 
   it('logs the parts, not their bytes', async () => {
     await upload('Image', [png('a.png', 'secret bytes')]);
-    const [logged] = (await app.inject({ method: 'GET', url: '/__control/requests' })).json();
+    const [logged] = (await server.app.inject({ method: 'GET', url: '/__control/requests' })).json();
     expect(logged.body).toEqual({ parts: [{ name: 'file', filename: 'a.png', mimetype: 'image/png', size: 12 }] });
     expect(JSON.stringify(logged)).not.toContain('secret bytes');
   });
@@ -207,11 +200,11 @@ describe('GET /files/:id/:name', () => {
   });
 
   it.each(['/files/99/v.mp4', '/files/abc/v.mp4', '/files/1'])('answers %s with 404', async (path) => {
-    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
   });
 
   it('is gone after a reset', async () => {
-    await app.inject({ method: 'POST', url: '/__control/reset' });
+    await server.app.inject({ method: 'POST', url: '/__control/reset' });
     expect((await fetchUrl(url)).statusCode).toBe(404);
   });
 });

@@ -1,26 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appRequest, PATIENT, signIn, testServer } from '../testServer.ts';
+import { appRequest, PATIENT, serverForEachTest, signIn, testServer } from '../testServer.ts';
 import { APK_BYTES, APK_CHUNKS, VERSION_SCENARIOS } from './version.ts';
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testServer({ apkChunkDelayMs: 0 });
-});
-afterEach(() => app.close());
+const server = serverForEachTest({ apkChunkDelayMs: 0 });
 
 const control = (url: string, payload?: object) =>
-  app.inject({ method: payload ? 'POST' : 'GET', url: `/__control/${url}`, ...(payload ? { payload } : {}) });
+  server.app.inject({ method: payload ? 'POST' : 'GET', url: `/__control/${url}`, ...(payload ? { payload } : {}) });
 
 const isUpgrade = (token?: string) =>
-  app.inject({ method: 'GET', url: '/app/notice/isUpgrade', headers: token === undefined ? {} : { token } });
+  server.app.inject({ method: 'GET', url: '/app/notice/isUpgrade', headers: token === undefined ? {} : { token } });
 
 describe('GET /app/notice/isUpgrade', () => {
   it('answers the current version by default, with or without a session', async () => {
     const expected = { tip: '', isUpgrade: 0, appVersion: '1.1.6', minVersion: 20 };
     expect((await isUpgrade()).json()).toMatchObject({ code: 200, data: expected });
-    expect((await isUpgrade(await signIn(app))).json()).toMatchObject({ code: 200, data: expected });
+    expect((await isUpgrade(await signIn(server.app))).json()).toMatchObject({ code: 200, data: expected });
   });
 
   it.each(Object.entries(VERSION_SCENARIOS))('answers scenario %s with %o', async (scenario, data) => {
@@ -47,10 +43,10 @@ describe('GET /app/notice/isUpgrade', () => {
 
 describe('POST /app/appVersion/add', () => {
   it('stores each report with its patient, in order', async () => {
-    const token = await signIn(app);
+    const token = await signIn(server.app);
     const reports = ['?version=1.1.6&deviceInfo=SM-G9730-Android-11', '?version=1.1.6&deviceInfo='];
     for (const query of reports) {
-      expect((await appRequest(app, `/app/appVersion/add${query}`, token)).json()).toMatchObject({ code: 200 });
+      expect((await appRequest(server.app, `/app/appVersion/add${query}`, token)).json()).toMatchObject({ code: 200 });
     }
     const row = (id: number, deviceInfo: string) => ({
       id,
@@ -63,7 +59,7 @@ describe('POST /app/appVersion/add', () => {
   });
 
   it.each(['?version=1.1.6', '?deviceInfo=x', ''])('refuses %s without storing', async (query) => {
-    const res = await appRequest(app, `/app/appVersion/add${query}`, await signIn(app));
+    const res = await appRequest(server.app, `/app/appVersion/add${query}`, await signIn(server.app));
     expect(res.json()).toMatchObject({ code: 400 });
     expect((await control('app-versions')).json()).toEqual([]);
   });
@@ -71,7 +67,7 @@ describe('POST /app/appVersion/add', () => {
 
 describe('GET /download/lumora.apk', () => {
   it('serves the package with its type and length', async () => {
-    const res = await app.inject({ method: 'GET', url: '/download/lumora.apk' });
+    const res = await server.app.inject({ method: 'GET', url: '/download/lumora.apk' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(res.headers['content-length']).toBe(String(256 * 1024));
@@ -85,7 +81,7 @@ describe('GET /download/lumora.apk', () => {
   ])('answers HTTP %i after the fault %s', async (kind, status) => {
     await control('download-fault', { kind: 'http404' });
     await control('download-fault', { kind });
-    expect((await app.inject({ method: 'GET', url: '/download/lumora.apk' })).statusCode).toBe(status);
+    expect((await server.app.inject({ method: 'GET', url: '/download/lumora.apk' })).statusCode).toBe(status);
   });
 
   it('refuses an unknown fault', async () => {
@@ -95,7 +91,7 @@ describe('GET /download/lumora.apk', () => {
   it('forgets the fault on reset', async () => {
     await control('download-fault', { kind: 'http404' });
     await control('reset', {});
-    expect((await app.inject({ method: 'GET', url: '/download/lumora.apk' })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: '/download/lumora.apk' })).statusCode).toBe(200);
   });
 
   describe('over a real connection', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReadMSG } from '@/im/message/read_msg';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { fakeMessage } from '@/platform/im/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPreferences } from '@/test/platform';

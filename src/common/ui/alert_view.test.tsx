@@ -1,21 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '@/common/navigator/app_navigator';
-import { NavigatorView } from '@/common/navigator/navigator_view';
+import { showAsDialog } from '@/test/show_as_dialog';
 import { AlertView, AlertViewWOTitle } from './alert_view';
 
 type Callbacks = { onCancel?: () => void; onConfirm?: () => void };
-
-/** Shows the card the way callers do: as a see-through route above a page. */
-function showAsDialog(card: ReactElement) {
-  const nav = new AppNavigator([], () => {});
-  nav.setInitial(<p>page below</p>);
-  render(<NavigatorView navigator={nav} />);
-  act(() => void nav.push(card, { opaque: false }));
-  return nav;
-}
 
 describe.each([
   ['AlertView', (cb: Callbacks) => (

@@ -1,4 +1,4 @@
-import { ReconnectButton, ReconnectContent, ReconnectImage } from '@/pages/other_widgets/disconnect_widgets';
+import { ReconnectButton, ReconnectContent, ReconnectImage } from './disconnect_widgets';
 import { SizeUtil } from '@/utils/size';
 
 /**

@@ -1,5 +1,5 @@
 import { openDialog, type DialogHandle } from '@/common/ui/show_dialog';
-import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
+import { DialogWidget } from '@/common/ui/dialog_widgets';
 import { device } from '@/platform/device';
 import { permissions } from '@/platform/permissions';
 

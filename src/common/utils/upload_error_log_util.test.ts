@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { deviceSlot } from '@/platform/device';
 import { FakeDevice } from '@/platform/device/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';

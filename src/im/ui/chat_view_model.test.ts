@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { imClientSlot, type IMMessage } from '@/platform/im';
 import { FakeIMClient, fakeMessage } from '@/platform/im/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';

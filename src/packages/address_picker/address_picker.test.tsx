@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assetBundleSlot } from '@/platform/assets';
+import { freshAddressData } from '@/test/address_data';
 import { FakeAssetBundle } from '@/platform/assets/fake';
 import { addressAsset, AddressManager } from './address_manager';
 import { Address, AddressPicker, AddressPickerMode } from './address_picker';
@@ -32,7 +33,7 @@ const fixture = [
 let bundle: FakeAssetBundle;
 beforeEach(() => {
   vi.useFakeTimers();
-  AddressManager._resetForTest();
+  freshAddressData();
   bundle = new FakeAssetBundle({ [addressAsset]: JSON.stringify(fixture) });
   assetBundleSlot.use(bundle);
 });
@@ -141,7 +142,7 @@ describe('AddressPicker', () => {
   it('stays empty when the file is missing or not JSON', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     for (const text of [undefined, '[{"id": 1,']) {
-      AddressManager._resetForTest();
+      freshAddressData();
       bundle = new FakeAssetBundle(text === undefined ? {} : { [addressAsset]: text });
       assetBundleSlot.use(bundle);
       const { view } = await show();

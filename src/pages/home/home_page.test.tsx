@@ -9,7 +9,7 @@ import { FirstScreen } from '@/common/utils/first_screen';
 import { StreamController } from '@/common/utils/stream_controller';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { fileSlot } from '@/platform/files';
 import { FakeFileService } from '@/platform/files/fake';
 import type { PreferenceValue } from '@/platform/preferences';

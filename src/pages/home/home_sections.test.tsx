@@ -5,7 +5,7 @@ import { NavigatorView } from '@/common/navigator/navigator_view';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { StreamController } from '@/common/utils/stream_controller';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { fileSlot } from '@/platform/files';
 import { FakeFileService } from '@/platform/files/fake';
 import { AppStore } from '@/provider/app_store';

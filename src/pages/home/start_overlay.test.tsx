@@ -8,7 +8,7 @@ import { StreamController } from '@/common/utils/stream_controller';
 import { DioFactory } from '@/network/dio_factory';
 import { fileSlot } from '@/platform/files';
 import { FakeFileService } from '@/platform/files/fake';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { SchedulePage } from '@/pages/user_info/schedule/schedule_page';
 import { AppStore } from '@/provider/app_store';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';

@@ -1,58 +1,27 @@
-import { isAxiosError } from 'axios';
 import { useEffect, useReducer, useRef, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { useBackHandler, useNavigator, useRoute } from '@/common/navigator/navigator_context';
+import { DialogWidget } from '@/common/ui/dialog_widgets';
 import { showDialog } from '@/common/ui/show_dialog';
 import { PermissionUtil } from '@/common/utils/permission_utils';
-import { UploadErrorLogUtil } from '@/common/utils/upload_error_log_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
-import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
-import { audioPlayer } from '@/platform/audio_player';
-import {
-  CameraException,
-  CameraPreview,
-  camera,
-  type CameraController,
-  type CameraDescription,
-  type ResolutionPreset,
-} from '@/platform/camera';
-import { device } from '@/platform/device';
-import { gyroscope, type GyroscopeReading } from '@/platform/gyroscope';
-import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
+import { CameraPreview } from '@/platform/camera';
+import { lifecycle } from '@/platform/lifecycle';
 import { screenMetrics } from '@/platform/screen';
 import { wakeLock } from '@/platform/wake_lock';
 import { useGlobalModelRead } from '@/provider/app_store';
 import { SizeUtil } from '@/utils/size';
-import { TimeUtil } from '@/utils/time';
-import { ScanDraft, trialPlanDetailId } from './model/scan_draft';
-import { ScanSession } from './model/scan_session';
-import { UploadOss } from './model/upload_oss';
+import { RecordModel } from './model/record_model';
 import { UploadPage } from './upload_page';
-import { AudioGuide } from './utils/audio_guide';
-import { TURN_STEP_INTERVAL_MS, TurnDetection } from './utils/turn_detection';
 import { DoubleTapArea } from './widgets/double_tap_area';
 import { RecordTopBar } from './widgets/record_top_bar';
 import { SweepBars, SweepMarks } from './widgets/sweep_progress';
 import { Toast, ToastOverlayHost, ToastPostion, useToastOverlay } from './widgets/toast_landscape';
 import { RotatedBox, turnedOffset } from './widgets/turned_layout';
 
-/** The device's cameras, empty until a recording page has asked for them. */
-let cameras: CameraDescription[] = [];
+export { _specialDevices, cameras, logError } from './utils/record_devices';
 
-export function logError(code: string, description: string | null | undefined): void {
-  console.log('Error: ' + code + '\nError Message: ' + description);
-}
-
-/** Android models that record at the lower preset. */
-export const _specialDevices = ['OPPO R9st'];
-
-/** Wait between the start double tap and the camera's start. */
-const preStartMs = 200;
-/** A retake tapped this soon after the last one (or after the app left the foreground) is ignored. */
-const retakeGuardMs = 500;
-/** A segment whose gyroscope has given no reading this long after both started cannot count its turns. */
-export const noGyroscopeReadingMs = 2000;
 const noSensorToast = '无法读取手机的运动传感器';
 
 interface StepTexts {
@@ -75,39 +44,6 @@ const white = cssColor(ColorConfig.white);
 // Sizes follow the screen, so they are worked out at each draw.
 const turnedText = (): CSSProperties => ({ margin: 0, color: white, fontWeight: 700, fontSize: SizeUtil.fontSize(32), textAlign: 'center' });
 const cover: CSSProperties = { position: 'absolute', inset: 0 };
-
-/** The page's state that outlives a redraw; the turn engine holds step, phase, sums and the recording flag. */
-interface RecordState {
-  _controller: CameraController | null;
-  _preset: ResolutionPreset;
-  _dirPath: string;
-  _isFinished: boolean;
-  _guidePlayed: boolean;
-  _completePlayed: boolean;
-  _gyroValues: GyroscopeReading | null;
-  _subscriptions: Array<() => void>;
-  _startTime: string | null;
-  _endTime: string | null;
-  /** Null while the current segment has no complete recording: it cannot be accepted. */
-  _timeStack: string | null;
-  /** The recording this page makes, from the moment its folder is cleared. */
-  session: ScanSession | null;
-  _lastTapTime: number;
-  _errorLog: string;
-  platform: string;
-  /** The old segment files are gone: only then may a segment start. */
-  folderReady: boolean;
-  gyroStarting: boolean;
-  /** When the gyroscope's start answered; null while it has not, or failed. */
-  gyroStartedAt: number | null;
-  gyroCheck: ReturnType<typeof setTimeout> | undefined;
-  /** Changes whenever a segment starts, is retaken or dropped, so that work begun before is let go. */
-  segmentGen: number;
-  startTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Every camera call, in the order asked. */
-  cameraQueue: Promise<void>;
-  permissionChecked: boolean;
-}
 
 export interface RecordPageProps {
   /** −1 for a trial scan; without one nothing is recorded. */
@@ -157,395 +93,29 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
   const model = useGlobalModelRead();
   const toastOverlay = useToastOverlay();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const trial = planDetailId === trialPlanDetailId;
 
-  const stateRef = useRef<RecordState | null>(null);
-  stateRef.current ??= {
-    _controller: null,
-    _preset: 'veryHigh',
-    _dirPath: ScanDraft.folderOf(planDetailId),
-    _isFinished: false,
-    _guidePlayed: false,
-    _completePlayed: false,
-    _gyroValues: null,
-    _subscriptions: [],
-    _startTime: null,
-    _endTime: null,
-    _timeStack: null,
-    session: null,
-    _lastTapTime: TimeUtil.now(),
-    _errorLog: '',
-    platform: '',
-    folderReady: false,
-    gyroStarting: false,
-    gyroStartedAt: null,
-    gyroCheck: undefined,
-    segmentGen: 0,
-    startTimer: undefined,
-    cameraQueue: Promise.resolve(),
-    permissionChecked: false,
-  };
-  const st = stateRef.current;
-  const turnsRef = useRef<TurnDetection | null>(null);
-  turnsRef.current ??= new TurnDetection({ isIOS: () => stateRef.current?.platform === 'ios' });
-  const turns = turnsRef.current;
-  // One per mount, so that work begun by an earlier mount stops at its next step.
-  const session = useRef({ alive: false });
-  const alive = () => session.current.alive;
-  const isIOS = () => st.platform === 'ios';
-
-  useBackHandler(() => false);
-
-  // ---- camera ----
-
-  /** Runs camera work after everything asked of the camera before it; a failure never blocks the queue. */
-  const _camera = (task: () => Promise<void>): Promise<void> => {
-    const run = st.cameraQueue.then(task).catch((e: unknown) => console.log('camera task failed', e));
-    st.cameraQueue = run;
-    return run;
-  };
-
-  const _collectErrorLog = (error: CameraException, where: string) => {
-    logError(error.code, error.description);
-    st._errorLog = 'Error: ' + error.code + '\t' + error.description + '\t' + where;
-    void new UploadErrorLogUtil().sendLog('视频录制错误日志', st._errorLog, 2, 3, 4);
-  };
-
-  const _cameraFailed = (error: unknown, where: string) => {
-    if (error instanceof CameraException) _collectErrorLog(error, where);
-    else console.log(where, error);
-  };
-
-  const _setTorch = async (on: boolean) => {
-    const c = st._controller;
-    if (!c?.isInitialized) return;
-    try {
-      await c.setTorch(on);
-    } catch (e) {
-      console.log('torch', e);
-    }
-  };
-
-  const _checkDevice = async (): Promise<string> => (await device.getInfo()).model;
-
-  const _initCamera = async (description: CameraDescription) => {
-    if (st._controller) {
-      const old = st._controller;
-      st._controller = null;
-      await old.dispose();
-    }
-    st._preset = 'veryHigh';
-    if (st.platform === 'android' && _specialDevices.includes(await _checkDevice())) st._preset = 'high';
-    if (!alive()) return;
-    const c = camera.create(description, st._preset, { enableAudio: false });
-    st._controller = c;
-    try {
-      await c.initialize();
-    } catch (e) {
-      _cameraFailed(e, '_initCamera');
-    }
-    redraw();
-  };
-
-  const _startAll = async (s: { alive: boolean }) => {
-    try {
-      cameras = await camera.availableCameras();
-      redraw();
-      const first = cameras[0];
-      if (!first) throw new Error('no camera');
-      void _camera(() => (s.alive ? _initCamera(first) : Promise.resolve()));
-    } catch (e) {
-      if (!(e instanceof CameraException)) {
-        console.log('camera set-up failed', e);
-        return;
-      }
-      logError(e.code, e.description);
-    }
-    if (s.alive && !st._guidePlayed) {
-      _playAudio(AudioGuide.guide(turns._currentStep));
-      st._guidePlayed = true;
-    }
-  };
-
-  const _setFilePath = async (s: { alive: boolean }) => {
-    // A new recording: whatever the folder held before is no longer written or deleted by its owner.
-    const session = ScanSession.begin(planDetailId);
-    st.session = session;
-    // Files are written with their folders, so there is nothing to create first.
-    await session.clearFolder(model);
-    if (!s.alive) return;
-    st.folderReady = true;
-    redraw();
-  };
-
-  const _removeAllFile = () => st.session?.discard(model) ?? Promise.resolve();
-
-  // ---- gyroscope and prompts ----
-
-  const _listenGyroscope = async () => {
-    if (st.gyroStarting || st._subscriptions.length > 0) return;
-    st.gyroStarting = true;
-    try {
-      const stop = await gyroscope.start((r) => {
-        st._gyroValues = r;
-      });
-      // A later mount of the same page takes over a start that an earlier one began.
-      if (alive()) {
-        st._subscriptions.push(stop);
-        st.gyroStartedAt = TimeUtil.now();
-      } else stop();
-    } catch (e) {
-      // iOS asks for motion access only from a tap: the start double tap tries again.
-      console.log('gyroscope unavailable', e instanceof Error ? e.name : e);
-      st.gyroStarting = false;
-      if (alive() && turns._isRecording) _noGyroscope();
-    } finally {
-      st.gyroStarting = false;
-    }
-  };
-
-  const _playAudio = (asset: string) => void audioPlayer.play(asset);
-
-  /** One turn step on the last reading; true when it asked for something. */
-  const _turnStep = (): boolean => {
-    const event = turns.step(st._gyroValues, TimeUtil.now());
-    const prompt = AudioGuide.forEvent(event);
-    if (prompt) _playAudio(prompt);
-    if (event?.type === 'stop') _onStopPressed();
-    return event !== null;
-  };
-
-  const _changed = () => {
-    _turnStep();
-    redraw();
-  };
-
-  // ---- segments ----
-
-  const _cancelPendingStart = () => {
-    st.segmentGen++;
-    clearTimeout(st.startTimer);
-    st.startTimer = undefined;
-    clearTimeout(st.gyroCheck);
-    st.gyroCheck = undefined;
-  };
-
-  /** Without readings no turn is ever counted: the segment is dropped as a pause drops it, and the patient told why. */
-  const _noGyroscope = () => {
-    _cancelPendingStart();
-    void _camera(_stopRecordingForRenew).then(redraw);
-    turns.dropSegment();
-    _dropSegmentMarks();
-    st._isFinished = false;
-    void Toast.toast(toastOverlay, noSensorToast, { bgColor: 0xff061340, position: ToastPostion.center });
-    redraw();
-  };
-
-  /** Checks, a while after both the segment and the gyroscope started, that a reading has come. */
-  const _watchGyroscope = (gen: number, since = TimeUtil.now()) => {
-    clearTimeout(st.gyroCheck);
-    // Counted from the later of the two starts.
-    const from = Math.max(since, st.gyroStartedAt ?? 0);
-    st.gyroCheck = setTimeout(
-      () => {
-        st.gyroCheck = undefined;
-        if (!alive() || gen !== st.segmentGen || !turns._isRecording || st._gyroValues !== null) return;
-        // A start still under way (iOS asks from the tap), or one that answered later: its full time first.
-        if (st.gyroStarting) _watchGyroscope(gen);
-        else if ((st.gyroStartedAt ?? 0) > from) _watchGyroscope(gen, st.gyroStartedAt!);
-        else _noGyroscope();
-      },
-      Math.max(0, from + noGyroscopeReadingMs - TimeUtil.now()),
-    );
-  };
-
-  /** The segment's time marks are gone: it has no recording to accept and the next takes its own marks. */
-  const _dropSegmentMarks = () => {
-    st._startTime = null;
-    st._endTime = null;
-    st._timeStack = null;
-    turns._secondTurnTime = null;
-    turns._thirdTurnTime = null;
-    turns.onRecordingStopped();
-  };
-
-  const _startVideoRecording = async (gen: number) => {
-    const c = st._controller;
-    const session = st.session;
-    if (!c || !session || !alive() || gen !== st.segmentGen || c.isRecordingVideo) return;
-    const step = turns._currentStep;
-    const path = ScanDraft.segmentPath(st._dirPath, step);
-    await session.segmentStarting(step);
-    if (!alive() || gen !== st.segmentGen || !session.isCurrent) return;
-    if (step === 1) void st.session?.firstSegmentStarted();
-    try {
-      await c.startVideoRecording('documents', path);
-      st._startTime = String(TimeUtil.now());
-      console.log('开始录制时间：' + st._startTime);
-    } catch (e) {
-      _cameraFailed(e, '_startVideoRecording');
-    }
-  };
-
-  const _onVideoRecordPressed = () => {
-    _cancelPendingStart();
-    const gen = st.segmentGen;
-    turns.onVideoRecordPressed();
-    _dropSegmentMarks();
-    st._completePlayed = false;
-    st.startTimer = setTimeout(() => {
-      st.startTimer = undefined;
-      if (!alive() || gen !== st.segmentGen) return;
-      void _camera(async () => {
-        if (gen !== st.segmentGen) return;
-        if (isIOS()) await _setTorch(true);
-        await _startVideoRecording(gen);
-      }).then(redraw);
-    }, preStartMs);
-    _watchGyroscope(gen);
-    _changed();
-  };
-
-  const _stopVideoRecording = async () => {
-    const c = st._controller;
-    const step = turns._currentStep;
-    if (!c?.isRecordingVideo) {
-      _dropSegmentMarks();
-      return;
-    }
-    if (!st._completePlayed) {
-      _playAudio(AudioGuide.complete(step));
-      st._completePlayed = true;
-    }
-    try {
-      await c.stopVideoRecording();
-      st._endTime = String(TimeUtil.now());
-      console.log('结束录制时间：' + st._endTime);
-      st._timeStack = turns.timeStack(st._startTime ?? '', st._endTime);
-      turns.onRecordingStopped();
-    } catch (e) {
-      _cameraFailed(e, '_stopVideoRecording');
-      _dropSegmentMarks();
-    }
-  };
-
-  /** The last sweep is done; the turn engine has already ended the sweeps. */
-  const _onStopPressed = () => {
-    turns.onStopPressed();
-    st._isFinished = true;
-    st._guidePlayed = false;
-    void _camera(async () => {
-      await _stopVideoRecording();
-      if (isIOS()) await _setTorch(false);
-    }).then(redraw);
-  };
-
-  /** Stops a recording without keeping it. */
-  const _stopRecordingForRenew = async () => {
-    const c = st._controller;
-    if (!c?.isRecordingVideo) return;
-    st._completePlayed = true;
-    st._guidePlayed = false;
-    try {
-      await c.stopVideoRecording();
-    } catch (e) {
-      _cameraFailed(e, '_stopRecordingForRenew');
-    }
-    turns.onRecordingStopped();
-  };
-
-  const _checkEmptyFile = () => ScanDraft.isSegmentEmpty(st._dirPath, turns._currentStep);
-
-  const _uploadVideo = async (session: ScanSession, path: string, index: number) => {
-    let url = '-';
-    const id = trial ? 'try' : String(planDetailId);
-    try {
-      url = await UploadOss.upload((sent, total) => console.log(sent + ',' + total), { folder: 'documents', path }, id);
-    } catch (e) {
-      if (!isAxiosError(e)) {
-        console.log('Record Upload Failed', e);
-        return;
-      }
-      console.log('Record Upload Failed');
-    }
-    // A recording thrown away or replaced meanwhile takes nothing of it.
-    void session.backgroundUploadEnded(index, url);
-  };
-
-  // ---- the patient's actions ----
-
-  const _onStartDoubleTap = () => {
-    const c = st._controller;
-    if (!c?.isInitialized || c.isRecordingVideo || st._isFinished || turns._isRecording || !st.folderReady) return;
-    if (st._subscriptions.length === 0) void _listenGyroscope();
-    _onVideoRecordPressed();
-  };
-
-  const _accept = async () => {
-    if (!alive() || !st._isFinished) return;
-    const gen = st.segmentGen;
-    const step = turns._currentStep;
-    const timeStack = st._timeStack;
-    const session = st.session;
-    if (!session) return;
-    if (step > 3 && timeStack !== null) {
-      void session.lastSegmentAccepted(timeStack, model);
-      st._isFinished = false;
+  const recordRef = useRef<RecordModel | null>(null);
+  recordRef.current ??= new RecordModel(planDetailId, model, {
+    redraw,
+    noGyroscope: () => void Toast.toast(toastOverlay, noSensorToast, { bgColor: 0xff061340, position: ToastPostion.center }),
+    allAccepted: (session) =>
       void nav.pushReplacement(
         FadeRoute(
           <UploadPage
             planDetailId={planDetailId}
-            dir={st._dirPath}
+            dir={session.dir}
             videoURLList={session.videoURLList}
             timeStackList={session.timeStackList}
             from="record"
             session={session}
           />,
         ),
-      );
-      return;
-    }
-    const empty = timeStack === null || (await _checkEmptyFile());
-    if (!alive() || gen !== st.segmentGen || !st._isFinished) return;
-    if (empty || timeStack === null) {
-      if (!st._guidePlayed) {
-        _playAudio(AudioGuide.redo);
-        st._guidePlayed = true;
-      }
-    } else {
-      session.timeStackList[step - 1] = timeStack;
-      void _uploadVideo(session, ScanDraft.segmentPath(st._dirPath, step), step - 1);
-      turns._currentStep = step + 1;
-      if (!st._guidePlayed) {
-        _playAudio(AudioGuide.guide(step + 1));
-        st._guidePlayed = true;
-      }
-    }
-    turns.resetPhase();
-    st._isFinished = false;
-    _changed();
-  };
+      ),
+  });
+  const rec = recordRef.current;
+  const permissionChecked = useRef(false);
 
-  // Waits for the segment's stop, so that what is accepted is the finished file.
-  const _onAcceptDoubleTap = () => {
-    if (st._isFinished) void _camera(_accept);
-  };
-
-  const _onRenewPressed = () => {
-    const now = TimeUtil.now();
-    if (now - st._lastTapTime <= retakeGuardMs) return;
-    st._lastTapTime = now;
-    const c = st._controller;
-    if (!c?.isInitialized) return;
-    _cancelPendingStart();
-    const gen = st.segmentGen;
-    void _camera(_stopRecordingForRenew).then(() => {
-      if (alive() && gen === st.segmentGen) _onVideoRecordPressed();
-    });
-    turns.resetPhase();
-    st._isFinished = false;
-    _changed();
-  };
+  useBackHandler(() => false);
 
   const _closePage = () => {
     if (route) nav.remove(route);
@@ -553,18 +123,9 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
   };
 
   const _onBackPressed = () => {
-    // Before the camera records in step 1 the start is still only pending: it is called off.
-    if (st.startTimer !== undefined && turns._currentStep === 1 && turns._currentPhase === 1 && !st._controller?.isRecordingVideo) {
-      _cancelPendingStart();
-      turns.dropSegment();
-      _closePage();
-      return;
-    }
-    if (turns._isRecording || st._controller?.isRecordingVideo) return;
-    if (turns._currentStep === 1 && turns._currentPhase === 1) {
-      _closePage();
-      return;
-    }
+    const outcome = rec._onBackPressed();
+    if (outcome === 'close') _closePage();
+    if (outcome !== 'ask') return;
     void showDialog(
       <DialogWidget
         position={1}
@@ -573,7 +134,7 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
         cancelText="确认取消"
         confirmText="继续扫描"
         onCancel={() => {
-          void _removeAllFile();
+          void rec._removeAllFile();
           nav.pop();
           _closePage();
         }}
@@ -583,81 +144,32 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
     );
   };
 
-  // ---- lifecycle ----
-
-  const didChangeAppLifecycleState = (state: LifecycleState) => {
-    if (state === 'resumed') {
-      if (!st._guidePlayed && !st._isFinished) {
-        _playAudio(AudioGuide.guide(turns._currentStep));
-        st._guidePlayed = true;
-      }
-      return;
-    }
-    st._lastTapTime = TimeUtil.now();
-    audioPlayer.stop();
-    st._guidePlayed = false;
-    if (isIOS()) void _camera(() => _setTorch(false));
-    // A finished segment keeps its stop; anything short of that is dropped, pending starts included.
-    if (!st._isFinished) {
-      _cancelPendingStart();
-      void _camera(_stopRecordingForRenew).then(redraw);
-      turns.dropSegment();
-    }
-    _changed();
-  };
-
   useEffect(() => {
-    const s = { alive: true };
-    session.current = s;
-    const unlisten = lifecycle.onChange((state) => didChangeAppLifecycleState(state));
-    if (!st.permissionChecked) {
-      st.permissionChecked = true;
+    const s = rec.mount();
+    const unlisten = lifecycle.onChange((state) => rec.didChangeAppLifecycleState(state));
+    if (!permissionChecked.current) {
+      permissionChecked.current = true;
       PermissionUtil.checkCameraStatus({ position: 1 }).catch((e: unknown) => console.log('camera permission', e));
     }
-    void (async () => {
-      try {
-        st.platform = (await device.getInfo()).platform;
-      } catch (e) {
-        console.log('device info', e);
-      }
-      if (!s.alive) return;
-      void _setFilePath(s);
-      void _startAll(s);
-    })();
-    void _listenGyroscope();
+    rec.initState(s);
     void wakeLock.keepOn();
-    const tick = setInterval(() => {
-      if (_turnStep() || turns._isRecording) redraw();
-    }, TURN_STEP_INTERVAL_MS);
-
     return () => {
-      s.alive = false;
-      clearInterval(tick);
-      _cancelPendingStart();
-      for (const stop of st._subscriptions.splice(0)) stop();
-      audioPlayer.stop();
-      if (isIOS()) void _camera(() => _setTorch(false));
-      void _camera(async () => {
-        const c = st._controller;
-        st._controller = null;
-        await c?.dispose();
-      });
+      rec.dispose(s);
       unlisten();
       void wakeLock.allowSleep();
     };
-    // The page's set-up runs once per mount; its handlers read the state through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [rec]);
 
   // ---- screen ----
 
   const screenWidth = SizeUtil.screenWidth();
   const screenHeight = screenMetrics.metrics().height;
-  const c = st._controller;
+  const turns = rec.turns;
+  const c = rec.devices._controller;
   const cameraReady = !!c?.isInitialized;
   const step = turns._currentStep;
   const isRecording = turns._isRecording;
-  const isFinished = st._isFinished;
+  const isFinished = rec._isFinished;
   const texts = textsOf(step);
 
   const _currentVideoImage = (): ReactElement => {
@@ -726,8 +238,8 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
           </div>
         </>
       )}
-      {!isRecording && <DoubleTapArea testId="record-start-area" onDoubleTap={_onStartDoubleTap} style={tapArea} />}
-      {isFinished && <DoubleTapArea testId="record-accept-area" onDoubleTap={_onAcceptDoubleTap} style={tapArea} />}
+      {!isRecording && <DoubleTapArea testId="record-start-area" onDoubleTap={() => rec._onStartDoubleTap()} style={tapArea} />}
+      {isFinished && <DoubleTapArea testId="record-accept-area" onDoubleTap={() => rec._onAcceptDoubleTap()} style={tapArea} />}
       {isRecording && (
         <div
           style={{ position: 'absolute', right: 0, top: 0, width: SizeUtil.size(160), height: '100%', background: 'rgba(0, 0, 0, 0.3)' }}
@@ -737,7 +249,7 @@ function ScanRecorder({ planDetailId }: { planDetailId: number }) {
         <button
           type="button"
           data-testid="record-renew"
-          onClick={_onRenewPressed}
+          onClick={() => rec._onRenewPressed()}
           style={{
             position: 'absolute',
             left: `${renewAt.x * 100}%`,

@@ -11,7 +11,7 @@ import { UploadErrorLogUtil } from '@/common/utils/upload_error_log_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import type { LocalFile } from '@/network/upload_file_mixin';
-import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
+import { DialogWidget } from '@/common/ui/dialog_widgets';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { AppBar } from '@/common/ui/app_bar';
 import { FileNotFoundError, files } from '@/platform/files';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPreferences } from '@/test/platform';
 import { SpHelper } from '@/utils/sp_helper';

@@ -1,18 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
 import { isJsonObject } from '@/bussiness/bussiness_response_result';
+import { noticeButton, openNoticeTarget, type NoticeButtonLook, type NoticeTarget } from '@/bussiness/model/notice_target';
 import { readPath } from '@/bussiness/service/message_service';
 import { useDataPage } from '@/common/data_page';
 import { useNavigator, useRouteName } from '@/common/navigator/navigator_context';
 import { ActivitySpinner } from '@/common/ui/data_refresh_widget';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
-import { ToastUtil } from '@/common/utils/toast_util';
 import { ColorConfig, cssColor } from '@/configs/colors';
+import { Routes } from '@/configs/routes';
 import { DioFactory } from '@/network/dio_factory';
-import { OrderDetailsPage } from '@/pages/online_store/order_details/order_details_page';
 import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
-import { ReportDetailsPage } from '@/pages/user_info/report_details/report_details_page';
-import { PreparationPage } from '@/pages/video_record/preparation_page';
 import type { JsonMap } from '@/utils/map';
 import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
@@ -20,8 +18,14 @@ import { SizeUtil } from '@/utils/size';
 export const sysMsgListRoute = '/message/sys_msg_list';
 
 const listPath = '/app/notice/getPageList';
-const decimal = /^\d+$/;
 const greyButton = 0xffececec;
+
+/** Background and text colour of each button look. */
+const buttonColours: Record<NoticeButtonLook, { background: number; color: number }> = {
+  primary: { background: ColorConfig.color5A7BE9, color: ColorConfig.white },
+  pale: { background: ColorConfig.colorDBE3FF, color: ColorConfig.color5A7BE9 },
+  grey: { background: greyButton, color: ColorConfig.color666B7B },
+};
 
 function businessTypeOf(record: JsonMap): number | null {
   const t = record.businessType;
@@ -64,6 +68,9 @@ export function SystemMessageList() {
     void _getMoreData();
   }, [_getMoreData]);
 
+  // The pages the buttons open come quickly once their code is here.
+  useEffect(() => Routes.preload(['/video_record/preparation', '/user_info/report_details', '/online_store/order_details']), []);
+
   const markLocally = (index: number) =>
     setRecords((old) => old.map((r, i) => (i === index ? { ...r, readStatus: true } : r)));
 
@@ -89,56 +96,14 @@ export function SystemMessageList() {
     if (alive()) setRecords((old) => old.map((r) => ({ ...r, readStatus: true })));
   };
 
-  const openReport = (businessId: string) => {
-    if (!decimal.test(businessId)) return;
-    void nav.open('ReportDetailsPage', <ReportDetailsPage detailId={businessId} wareIndex=" " next="0" />);
-  };
-
-  const _checkScanStatus = async (status: string, businessId: string) => {
-    if (status === 'NOT_EXPIRED') {
-      if (!decimal.test(businessId)) return;
-      void nav.open('PreparationPage', <PreparationPage planDetailId={Number.parseInt(businessId, 10)} />);
-    } else if (status === 'EXISTED') {
-      openReport(businessId);
-    } else {
-      ToastUtil.toast('已过上传视频时间，请等待我们评估进度');
-    }
-  };
-
   const _buttonType = (id: string, businessType: number | null, status: string, businessId: string, index: number): ReactNode => {
-    const act = (action: () => void) => () => {
+    const button = noticeButton(businessType);
+    if (!button) return null;
+    const open = (target: NoticeTarget) => {
       void _setRead(id, index);
-      action();
+      openNoticeTarget(target, nav);
     };
-    switch (businessType) {
-      case 3: {
-        const open = status === 'NOT_EXPIRED';
-        return (
-          <CardButton
-            label="前往扫描"
-            background={open ? ColorConfig.color5A7BE9 : ColorConfig.colorDBE3FF}
-            color={open ? ColorConfig.white : ColorConfig.color5A7BE9}
-            onTap={act(() => void _checkScanStatus(status, businessId))}
-          />
-        );
-      }
-      case 5:
-        return <CardButton label="前往查看" background={ColorConfig.color5A7BE9} color={ColorConfig.white} onTap={act(() => openReport(businessId))} />;
-      case 100:
-        return <CardButton label="前往查看" background={greyButton} color={ColorConfig.color666B7B} onTap={act(() => {})} />;
-      case 101:
-      case 102:
-        return (
-          <CardButton
-            label="前往查看"
-            background={greyButton}
-            color={ColorConfig.color666B7B}
-            onTap={act(() => void nav.open('OrderDetailsPage', <OrderDetailsPage id={businessId} />))}
-          />
-        );
-      default:
-        return null;
-    }
+    return <CardButton label={button.label} {...buttonColours[button.look(status)]} onTap={() => open(button.target(status, businessId))} />;
   };
 
   const atEnd = (el: HTMLElement) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;

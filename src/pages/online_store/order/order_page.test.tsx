@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
-import { addressAsset, AddressManager } from '@/packages/address_picker/address_manager';
+import { addressAsset } from '@/packages/address_picker/address_manager';
 import { assetBundleSlot } from '@/platform/assets';
 import { FakeAssetBundle } from '@/platform/assets/fake';
 import { OrderSuccessPage } from '@/pages/online_store/order_success/order_success_page';
+import { freshAddressData } from '@/test/address_data';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
 import { paintedUnder } from '@/test/painted_under';
 import type { FakeReply } from '@/test/fake_adapter';
@@ -43,7 +44,7 @@ const made = (id: string, productId = '12') => {
 };
 
 beforeEach(() => {
-  AddressManager._resetForTest();
+  freshAddressData();
   assetBundleSlot.use(new FakeAssetBundle({ [addressAsset]: JSON.stringify(regions) }));
   exchangeReply = () => ({ data: { code: 200, msg: '操作成功', data: '9100' } });
   addressReply = () => ({ data: { code: 200, msg: '', data: null } });

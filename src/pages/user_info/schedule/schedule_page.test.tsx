@@ -5,7 +5,7 @@ import { AppNavigator } from '@/common/navigator/app_navigator';
 import { NavigatorView } from '@/common/navigator/navigator_view';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { fakeServer, type FakeReply, type FakeServer } from '@/test/fake_adapter';
 import { freshPreferences } from '@/test/platform';
 import { SchedulePage, _currentStatus, _setProgress } from './schedule_page';

@@ -65,8 +65,6 @@ export class Videos extends VideoEntry {}
 /** A segment of a plan scan. */
 export class CustomerProgressVideos extends VideoEntry {}
 
-export type VideoEntryJson = ReturnType<VideoEntry['toJson']>;
-
 /** The body with which a finished scan is registered. */
 export class VideoUploadObject {
   readonly createTime = null;

@@ -1,11 +1,11 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { ImageConfig } from '@/configs/images';
 import { screenMetrics } from '@/platform/screen';
 import type { FlickManager } from '@/common/ui/video/flick_manager';
 import { formatPosition } from '@/common/ui/video/format_position';
 import { PlayToggleButton } from '@/common/ui/video/play_toggle_button';
-import { ProgressTrack, progressShare } from '@/common/ui/video/progress_track';
 import { PlayerIcon } from '@/common/ui/video/player_icons';
+import { SeekBar } from '@/common/ui/video/seek_bar';
 import { useDoubleTapSeek, type Side } from '@/common/ui/video/use_double_tap_seek';
 import { confirmSaveVideo } from './save_video';
 import { useToastOverlay } from './toast_landscape';
@@ -19,7 +19,6 @@ function useFlickManager(): FlickManager {
   useSyncExternalStore(manager.subscribe, manager.getVersion);
   return manager;
 }
-
 
 function SeekMark({ side }: { side: Side }) {
   const [entered, setEntered] = useState(false);
@@ -46,51 +45,6 @@ function SeekMark({ side }: { side: Side }) {
   );
 }
 
-function ProgressBar({ manager }: { manager: FlickManager }) {
-  const v = manager.controller.value;
-  const dragging = useRef(false);
-  const seekAt = (e: PointerEvent<HTMLDivElement>) => {
-    const width = e.currentTarget.offsetWidth;
-    if (!(width > 0) || !(v.duration > 0)) return;
-    // Offsets are in the bar's own (possibly turned) frame.
-    const fraction = Math.min(1, Math.max(0, e.nativeEvent.offsetX / width));
-    manager.controller.seekTo(fraction * v.duration);
-  };
-  return (
-    <div
-      role="slider"
-      aria-label="播放进度"
-      aria-valuemin={0}
-      aria-valuemax={v.duration}
-      aria-valuenow={v.position}
-      onPointerDown={(e) => {
-        dragging.current = true;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        seekAt(e);
-      }}
-      onPointerMove={(e) => dragging.current && seekAt(e)}
-      onPointerUp={() => (dragging.current = false)}
-      onPointerCancel={() => (dragging.current = false)}
-      style={{ position: 'relative', padding: '10px 0', touchAction: 'none' }}
-    >
-      <ProgressTrack position={v.position} duration={v.duration} buffered={v.buffered}>
-        <div
-          style={{
-            position: 'absolute',
-            top: 2.5 - 3.3,
-            left: `calc(${progressShare(v.position, v.duration)} - 3.3px)`,
-            width: 6.6,
-            height: 6.6,
-            borderRadius: '50%',
-            background: '#fff',
-            pointerEvents: 'none',
-          }}
-        />
-      </ProgressTrack>
-    </div>
-  );
-}
-
 /** The control layer in the video's own (sideways) frame. */
 function ControlLayer({ url }: { url: string }) {
   const manager = useFlickManager();
@@ -110,7 +64,7 @@ function ControlLayer({ url }: { url: string }) {
       {mark ? <SeekMark key={mark.key} side={mark.side} /> : null}
       <PlayToggleButton manager={manager} shown={shown} fade={fade} />
       <div aria-hidden={!shown || undefined} style={{ position: 'absolute', left: 10, right: 10, bottom: 10, ...fade }}>
-        <ProgressBar manager={manager} />
+        <SeekBar manager={manager} frame="own" thumb />
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <div style={{ width: 45 }} />
           <div style={{ flex: 1 }} />

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { openDialog } from '@/common/ui/show_dialog';
 import { PermissionUtil } from '@/common/utils/permission_utils';
-import { DialogWidget } from '@/pages/other_widgets/dialog_widgets';
+import { DialogWidget } from '@/common/ui/dialog_widgets';
 import { connectivity } from '@/platform/connectivity';
 import { device } from '@/platform/device';
 import { files } from '@/platform/files';

@@ -1,12 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '@/common/navigator/app_navigator';
-import { NavigatorView } from '@/common/navigator/navigator_view';
 import { screenSlot } from '@/platform/screen';
 import { FakeScreen } from '@/platform/screen/fake';
 import { SizeUtil } from '@/utils/size';
+import { showAsDialog } from '@/test/show_as_dialog';
 import { DialogWidget, DialogWidgetForCreditUse } from './dialog_widgets';
 
 const phone = { width: 375, height: 812, devicePixelRatio: 3, topInsetPx: 0 };
@@ -16,14 +14,6 @@ beforeAll(() => {
   SizeUtil.init(phone);
 });
 afterAll(() => screenSlot.reset());
-
-function showAsDialog(card: ReactElement) {
-  const nav = new AppNavigator([], () => {});
-  nav.setInitial(<p>page below</p>);
-  render(<NavigatorView navigator={nav} />);
-  act(() => void nav.push(card, { opaque: false }));
-  return nav;
-}
 
 const card = () => screen.getByRole('dialog') as HTMLElement;
 

@@ -1,11 +1,6 @@
-import { lazy, Suspense } from 'react';
-import { UserClickPushNoticeEvent } from '@/bussiness/notification/user_click_push_notice_event';
 import { MessageService } from '@/bussiness/service/message_service';
 import { navigatorKey } from '@/common/navigator/navigator_key';
-
-const SystemMessageList = lazy(() =>
-  import('@/pages/message/sys_msg_list/sys_msg_list').then((m) => ({ default: m.SystemMessageList })),
-);
+import { openNoticeTarget, pushTarget } from './notice_target';
 
 type NoticeKey = 'noticeId' | 'customerId' | 'currentAssessId' | 'noticeType';
 
@@ -42,27 +37,6 @@ export class Notice {
   switchPage(): void {
     this.markAsRead();
     const nav = navigatorKey.current;
-    if (!nav) return;
-    switch (this.noticeType) {
-      case '3':
-      case '4': {
-        const current = nav.currentRouteName;
-        if (current === '') return;
-        new UserClickPushNoticeEvent().dispatch();
-        if (current !== '/') nav.popUntil('/');
-        return;
-      }
-      case '5':
-        if (nav.currentRouteName === '') return;
-        void nav.pushAndRemoveUntil(
-          <Suspense fallback={null}>
-            <SystemMessageList />
-          </Suspense>,
-          '/',
-        );
-        return;
-      default:
-        return;
-    }
+    if (nav) openNoticeTarget(pushTarget(this.noticeType), nav);
   }
 }
