@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { deployment } from '@/configs/deployment';
+import { ChatSession } from '@/im/chat_session';
 import { IMHelper } from '@/im/im_helper';
 import { MessageFactory } from '@/im/message/message_factory';
 import { deviceSlot } from '@/platform/device';
@@ -102,7 +103,8 @@ describe('ChatPage start', () => {
     await h.settle(10);
     expect(LoadingHelper.isShowing).toBe(false);
     expect(im.calls).toContain(`login ${USER}`);
-    expect(im.calls).toContain(`fetchHistoryMessages ${GROUP} 20 `);
+    // Nothing is stored yet: the newest page of the archive.
+    expect(im.calls).toContain(`fetchMessagesAfter ${GROUP} 50 `);
     expect(pageListening()).toBe(true);
     expect(lines()).toContain('im standby');
   });
@@ -132,13 +134,16 @@ describe('ChatPage start', () => {
   });
 
   it('late work after closing does nothing: the delayed preparation, the group answer and the keyboard jump', async () => {
+    // The chat session lives as long as the app; the page's own listeners go with it.
+    ChatSession();
+    const sessionListeners = life.listenerCount;
     await open();
     kb.emit(true);
     act(() => void h.nav.pop());
     await h.settle(400);
     expect(requests('/app/customer/getGroup')).toHaveLength(0);
     expect(kb.listenerCount).toBe(0);
-    expect(life.listenerCount).toBe(0);
+    expect(life.listenerCount).toBe(sessionListeners);
 
     // Closed while the group request is out: no login, and the overlay is not left behind.
     let answer: () => void = () => {};
@@ -296,7 +301,7 @@ describe('ChatPage media', () => {
   });
 
   const sentImages = () => im.stored.filter((m) => m.direction === 'send' && m.body.kind === 'custom' && m.body.event === 'image');
-  const histories = () => im.calls.filter((c) => c.startsWith('fetchHistoryMessages')).length;
+  const histories = () => im.calls.filter((c) => c.startsWith('fetchMessagesAfter')).length;
 
   async function pickPictures(names: string[]) {
     picker.willPickMedia(await Promise.all(names.map((n) => mediaItem(n))));
@@ -413,7 +418,7 @@ describe('ChatList older pages', () => {
     expect(footer()).toBe('idle');
   });
 
-  it('an older page goes in front and the footer is ready again; a failed load keeps it loading', async () => {
+  it('an older page goes in front and the footer is ready again; a failed load says so and the next pull loads again', async () => {
     const older = Array.from({ length: 3 }, (_, i) => fakeMessage({ msgTime: String(1_000 + i), params: { text: `old ${i}` } }));
     const newest = fakeMessage({ msgTime: '5000', params: { text: 'newest' } });
     im.history.set(GROUP, [...older, newest]);
@@ -426,10 +431,16 @@ describe('ChatList older pages', () => {
     expect(footer()).toBe('idle');
     expect(rows()).toHaveLength(4);
 
+    im.history.set(GROUP, [fakeMessage({ msgTime: '10', params: { text: 'oldest' } }), ...older, newest]);
     im.failures.load.push({ code: 1, description: 'disk' });
     fireEvent.wheel(screen.getByTestId('chat-list'), { deltaY: -40 });
     await h.settle(800);
-    expect(footer()).toBe('loading');
+    expect(footer()).toBe('failed');
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.wheel(screen.getByTestId('chat-list'), { deltaY: -40 });
+    await h.settle(800);
+    expect(footer()).toBe('idle');
+    expect(screen.getByText('oldest')).toBeTruthy();
   });
 });
 

@@ -156,7 +156,8 @@ describe('web IM client against prosody', { timeout: 30_000 }, () => {
 
     const newest = await c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '');
     expect(newest.list.map((m) => m.msgId)).toEqual(seeded.slice(5).map((s) => s.msgId));
-    expect(newest.list.map((m) => m.msgTime)).toEqual(seeded.slice(5).map((s) => s.time));
+    // The archive's time, in whole seconds: the sender's clock does not order the chat.
+    expect(newest.list.map((m) => m.msgTime)).toEqual(seeded.slice(5).map((s) => String(Math.floor(Number(s.time) / 1000) * 1000)));
     expect(newest.cursor).toBe(seeded[5]!.msgId);
     expect(await conversation.unreadCount()).toBe(20);
     await conversation.markAllMessagesAsRead();
