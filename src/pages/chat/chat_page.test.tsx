@@ -8,7 +8,7 @@ import { IMHelper } from '@/im/im_helper';
 import { MessageFactory } from '@/im/message/message_factory';
 import { deviceSlot } from '@/platform/device';
 import { FakeDevice } from '@/platform/device/fake';
-import { imClientSlot, type IMChatType, type IMConversation, type IMMessage } from '@/platform/im';
+import { imClientSlot, IMError, IMErrorCode, type IMChatType, type IMConversation, type IMMessage } from '@/platform/im';
 import { FakeIMClient, fakeMessage } from '@/platform/im/fake';
 import { keyboardSlot } from '@/platform/keyboard';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
@@ -236,6 +236,59 @@ describe('ChatPage sending', () => {
       expect(h.bodies('/app/customer/saveMsg')).toEqual([expect.objectContaining({ msgId: out[0]!.msgId, to: GROUP })]);
       expect(screen.getByText(sent.trim(), { exact: false })).toBeTruthy();
     }
+  });
+
+  it('a text that fails goes back into the empty field, nothing shows as sent; a resend tap sends it once', async () => {
+    await open({ chatId: GROUP, needsSyncHistory: false });
+    await h.settle(10);
+    im.failures.send.push({ code: IMErrorCode.serverNotReachable, description: 'not connected' });
+    await type('牙套松了');
+    await send();
+    expect(h.toast).toHaveBeenCalledWith('消息发送失败，请重新发送');
+    expect(field().value).toBe('牙套松了');
+    expect(rows()).toHaveLength(0);
+    expect(h.bodies('/app/customer/saveMsg')).toHaveLength(0);
+    await send();
+    expect(field().value).toBe('');
+    expect(im.stored.filter((m) => m.direction === 'send').map((m) => m.body)).toEqual([expect.objectContaining({ params: { text: '牙套松了' } })]);
+    expect(h.bodies('/app/customer/saveMsg')).toHaveLength(1);
+  });
+
+  it('a failed text does not take the place of what the patient typed meanwhile', async () => {
+    await open({ chatId: GROUP, needsSyncHistory: false });
+    await h.settle(10);
+    let fail: () => void = () => {};
+    vi.spyOn(im, 'sendMessage').mockImplementationOnce(
+      () =>
+        new Promise<IMMessage>((_resolve, reject) => {
+          fail = () => reject(new IMError(IMErrorCode.serverNotReachable, 'down'));
+        }),
+    );
+    await type('第一句');
+    await send();
+    await type('第二句');
+    fail();
+    await h.settle(10);
+    expect(field().value).toBe('第二句');
+  });
+
+  it.each([
+    ['the next catch-up (a return to the foreground)', () => act(() => life.emit('resumed'))],
+    ['a resend tap, which asks the room first', () => send()],
+  ])('a send told failed that the room did take shows as sent after %s: field emptied, copy saved, one message in the room', async (_case, then) => {
+    await open({ chatId: GROUP, needsSyncHistory: false });
+    await h.settle(10);
+    im.failures.send.push({ code: IMErrorCode.messageUnconfirmed, description: 'no answer', taken: true });
+    await type('收到了吗');
+    await send();
+    expect(field().value).toBe('收到了吗');
+    expect(rows()).toHaveLength(0);
+    await then();
+    await h.settle(10);
+    expect(field().value).toBe('');
+    expect(rows().map((r) => r.getAttribute('data-own'))).toEqual(['true']);
+    expect(h.bodies('/app/customer/saveMsg')).toEqual([expect.objectContaining({ content: '收到了吗' })]);
+    expect(im.history.get(GROUP)!.filter((m) => m.direction === 'send')).toHaveLength(1);
   });
 
   it('a batch reloads once every message has settled; a failed one is told and gets no copy', async () => {
