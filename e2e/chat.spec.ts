@@ -122,3 +122,26 @@ test('a short conversation sits at the top of the list, oldest first, the free s
   expect(await page.getByTestId('chat-list').evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
   await screenshot(page, 'chat-short');
 });
+
+test('the chat open, its socket closed under it: the ten care-team messages sent meanwhile all show, once each, in order', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await signedIn(page, standIn, patient, { chat: true });
+  await standIn.chatSeed(patient, 2, { spacingMinutes: 1 });
+  await page.goto('/');
+  await page.getByRole('tab', { name: /消息/ }).click();
+  // A finger's tap on the chat cell.
+  const cell = (await page.getByText('牙套监控中心').boundingBox())!;
+  await page.touchscreen.tap(cell.x + cell.width / 2, cell.y + cell.height / 2);
+  await expect(rows(page)).toHaveCount(2);
+
+  expect((await standIn.chatDropSockets()).dropped).toBeGreaterThan(0);
+  const sent = [];
+  for (let i = 1; i <= 10; i++) sent.push(await standIn.chatSend(patient, 'text', `断线时 ${i}`));
+  await expect(rows(page)).toHaveCount(12);
+  // Newest first in the document (the list is laid out bottom-up).
+  const ids = await rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-msg-id')));
+  expect(ids.slice(0, 10)).toEqual(sent.map((s) => s.msgId).reverse());
+  for (let i = 1; i <= 10; i++) await expect(row(page, `断线时 ${i}`)).toHaveCount(1);
+  await expect(row(page, '断线时 10')).toHaveAttribute('data-own', 'false');
+  await screenshot(page, 'chat-after-reconnect');
+});
