@@ -134,10 +134,12 @@ test('the chat open, its socket closed under it: the ten care-team messages sent
   await page.touchscreen.tap(cell.x + cell.width / 2, cell.y + cell.height / 2);
   await expect(rows(page)).toHaveCount(2);
 
-  expect((await standIn.chatDropSockets()).dropped).toBeGreaterThan(0);
+  // The socket stays down while the care team writes: only the room's archive has the ten.
+  expect((await standIn.chatDropSockets(3000)).dropped).toBeGreaterThan(0);
   const sent = [];
   for (let i = 1; i <= 10; i++) sent.push(await standIn.chatSend(patient, 'text', `断线时 ${i}`));
-  await expect(rows(page)).toHaveCount(12);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page)).toHaveCount(12, { timeout: 15_000 });
   // Newest first in the document (the list is laid out bottom-up).
   const ids = await rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-msg-id')));
   expect(ids.slice(0, 10)).toEqual(sent.map((s) => s.msgId).reverse());

@@ -90,8 +90,16 @@ export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): vo
     return { groupId: imGroupIdOf(customer), user };
   });
 
-  /** Closes every app connection to the chat server under it, as a lost network would; the app reconnects. */
-  app.post('/__control/chat/drop-sockets', async () => ({ dropped: dropXmppConnections(app) }));
+  /**
+   * Closes every app connection to the chat server under it, as a lost network would, and refuses new ones
+   * for `holdMs` (at most a minute); the app reconnects after that.
+   */
+  app.post('/__control/chat/drop-sockets', async (request, reply) => {
+    const { holdMs } = bodyOf(request.body);
+    const hold = holdMs === undefined ? 0 : Number(holdMs);
+    if (!Number.isInteger(hold) || hold < 0 || hold > 60_000) return refuse(reply, 400, 'holdMs must be a whole number of milliseconds up to 60000');
+    return { dropped: dropXmppConnections(app, hold) };
+  });
 
   app.post('/__control/chat/seed', async (request, reply) => {
     const { phone, count, host, spacingMinutes, mine, password } = bodyOf(request.body);

@@ -6,9 +6,15 @@ import { pathOf } from './context.ts';
 export const XMPP_WEBSOCKET_PATH = '/xmpp-websocket';
 
 const openConnections = new WeakMap<FastifyInstance, Set<Duplex | Socket>>();
+/** Until this time (ms) new connections are turned away, as a network that stays down. */
+const heldUntil = new WeakMap<FastifyInstance, number>();
 
-/** Ends every forwarded connection of this server at once; answers how many there were. */
-export function dropXmppConnections(app: FastifyInstance): number {
+/**
+ * Ends every forwarded connection of this server at once and turns new ones away for `holdMs`;
+ * answers how many there were.
+ */
+export function dropXmppConnections(app: FastifyInstance, holdMs = 0): number {
+  heldUntil.set(app, Date.now() + holdMs);
   const open = openConnections.get(app);
   if (!open) return 0;
   const n = open.size / 2;
@@ -25,7 +31,7 @@ export function forwardXmppWebSocket(app: FastifyInstance, prosodyHttpPort: numb
   const open = new Set<Duplex | Socket>();
   openConnections.set(app, open);
   app.server.on('upgrade', (request, socket, head) => {
-    if (pathOf(request.url ?? '') !== XMPP_WEBSOCKET_PATH) {
+    if (pathOf(request.url ?? '') !== XMPP_WEBSOCKET_PATH || Date.now() < (heldUntil.get(app) ?? 0)) {
       socket.destroy();
       return;
     }
