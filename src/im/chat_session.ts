@@ -16,8 +16,6 @@ import { preferences } from '@/platform/preferences';
 
 /** Messages per archive page while catching up. */
 export const kCatchUpPage = 50;
-/** A long absence is caught up to this many pages at a time; the next occasion goes on from there. */
-const kCatchUpMaxPages = 40;
 /** The sends not settled yet and the copies the app server has not taken, kept across restarts. */
 export const kOutboxKey = 'com.lumora.ChatOutbox';
 
@@ -35,8 +33,10 @@ interface OutboxEntry {
   record: Record<string, unknown>;
   /** The room's id, once known. */
   msgId?: string;
-  /** A copy was posted once: a retry first asks the server whether it holds it. */
+  /** A copy was posted without a clear answer: a retry first asks the server whether it holds it. */
   copyPosted?: boolean;
+  /** The server refused the copy once: it is offered once more, then given up. */
+  refused?: boolean;
 }
 
 export interface ChatSessionListener {
@@ -120,11 +120,13 @@ class _ChatSession implements IMConnectionListener, IMMessageListener {
       const conversation = await imClient.getConversation(chatId, kGroupChat, true);
       let after = this.anchor ?? (await conversation?.loadMessages('', 1))?.[0]?.msgId ?? '';
       let complete = false;
-      for (let pages = 0; pages < kCatchUpMaxPages && !complete && current(); pages++) {
+      while (!complete && current()) {
         const page = await imClient.fetchMessagesAfter(chatId, kGroupChat, kCatchUpPage, after);
         this.reconcile(page.list);
-        if (page.cursor) after = page.cursor;
-        complete = page.complete || page.cursor === '';
+        // A page that does not move the cursor on has nothing after it.
+        const advanced = page.cursor !== '' && page.cursor !== after;
+        if (advanced) after = page.cursor;
+        complete = page.complete || !advanced;
         if (current() && after) this.anchor = after;
       }
       if (!current()) return false;
@@ -221,7 +223,14 @@ class _ChatSession implements IMConnectionListener, IMMessageListener {
         e.copyPosted = true;
         this.saveOutbox();
         try {
-          if (await new IMService().savaMessage({ ...messageFromMap(e.record), msgId: e.msgId! })) this.remove(e);
+          const taken = await new IMService().savaMessage({ ...messageFromMap(e.record), msgId: e.msgId! });
+          // A refusal is the server's clear word that it holds no copy.
+          e.copyPosted = false;
+          if (taken || e.refused) this.remove(e);
+          else {
+            e.refused = true;
+            this.saveOutbox();
+          }
         } catch (err) {
           console.log(String(err));
         }
