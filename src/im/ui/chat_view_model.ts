@@ -67,7 +67,10 @@ export class ChatViewModel extends ChangeNotifier {
         if (page.length > 0) {
           // Times are compared as numbers (text order only holds while every time has 13 digits); one
           // that is no date sorts by arrival.
-          const onScreen = [...this.messages].sort((a, b) => orderTimeOf(a) - orderTimeOf(b));
+          const onScreen = this.messages
+            .map((m) => ({ m, t: orderTimeOf(m) }))
+            .sort((a, b) => a.t - b.t)
+            .map((e) => e.m);
           this.messages = [...this.filterNewMesssges(page), ...onScreen];
           loaded = true;
         }
