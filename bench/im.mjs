@@ -55,7 +55,7 @@ try {
   const echoUrl = `ws://127.0.0.1:${echo.address().port}/`;
   const sent = await page.evaluate(([g, n]) => globalThis.imPage.sendMedian(g, n), [patient.group, sends]);
   const echoed = await page.evaluate(([u, n]) => globalThis.imPage.echoMedian(u, n), [echoUrl, sends]);
-  // Where the fixture has it: the send as the chat page makes it, through the chat session and its copy.
+  // Where the fixture has it: the send as the chat page makes it, taking turns with the bare send.
   const { token } = await controlAt(`http://127.0.0.1:${port}`)('/__control/session', { phone: patient.phone });
   const viaSession = await page.evaluate(
     ([g, n, t, u]) => ('sendMedianSession' in globalThis.imPage ? globalThis.imPage.sendMedianSession(g, n, t, u) : null),
@@ -69,8 +69,10 @@ try {
   console.log(`raw WebSocket echo on loopback, median of ${sends}: ${echoed.toFixed(2)} ms`);
   console.log(`ratio send/echo: ${(sent / echoed).toFixed(2)}`);
   if (viaSession !== null) {
-    console.log(`send to sent through the chat session, median of ${sends}: ${viaSession.toFixed(2)} ms`);
-    console.log(`ratio session send/echo: ${(viaSession / echoed).toFixed(2)}`);
+    const [bare, session] = viaSession;
+    console.log(`send as the chat page makes it (through the chat session, its copy saved), median of ${sends}: ${session.toFixed(2)} ms`);
+    console.log(`the client's bare send taking turns with it, median of ${sends}: ${bare.toFixed(2)} ms`);
+    console.log(`ratio page send/bare send: ${(session / bare).toFixed(2)}`);
   }
 } finally {
   await browser.close();
