@@ -457,4 +457,10 @@ describe('ViewModel readers', () => {
     vm.lastIM = undefined;
     expect(vm.msgContent(1)).toBe('');
   });
+
+  it.each(['abc', '9e15', 'NaN', ' '])('a newest message whose time %j is no date gets no time label', async (msgTime) => {
+    const page = await construct();
+    page._viewModel.lastIM = fakeMessage({ msgTime });
+    expect(page._viewModel.timeStamp(1)).toBe('');
+  });
 });
