@@ -1,9 +1,7 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { client, xml, type Client, type Element } from '@xmpp/client';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployment } from '@/configs/deployment';
 import { MessageFactory } from '@/im/message/message_factory';
 import { DioFactory } from '@/network/dio_factory';
@@ -13,7 +11,7 @@ import { WebIMClient } from '@/platform/im/web';
 import { lifecycleSlot } from '@/platform/lifecycle';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { freshPreferences } from '@/test/platform';
-import { startStandIn, type StandInProcess } from '@/test/stand_in_process';
+import { standInForChat, type StandInProcess } from '@/test/stand_in_process';
 import { ChatMessageGet } from './message/chat_message_get';
 import { ChatSession } from './chat_session';
 
@@ -25,19 +23,9 @@ let im: WebIMClient;
 let life: FakeLifecycle;
 const raws: Client[] = [];
 
-beforeAll(async () => {
-  Object.assign(globalThis, { WebSocket });
-  standIn = await startStandIn();
-  vi.stubEnv('LUMORA_IM_WS', `${standIn.origin.replace('http', 'ws')}/xmpp-websocket`);
-  vi.stubEnv('LUMORA_HOST_PRODUCT', `${standIn.origin}/`);
-}, 40_000);
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn?.stop();
-});
+const chat = standInForChat();
 beforeEach(async () => {
-  globalThis.indexedDB = new IDBFactory();
-  await standIn.control('/__control/reset', {});
+  standIn = chat.get();
   const { token } = await standIn.control<{ token: string }>('/__control/session', { phone: PATIENT.phone });
   await freshPreferences({ 'com.lumora.UserToken': token, easeMobID: PATIENT.user });
   DioFactory._resetForTest();
