@@ -179,7 +179,8 @@ class _ChatSession implements IMConnectionListener, IMMessageListener {
         this.saveOutbox();
       }
       if (this.inSync && confirmed.conversationId === this.chatId) this.anchor = confirmed.msgId;
-      void this.saveCopies();
+      // The copy goes out once the sender has heard "sent", as it did when the page posted it.
+      setTimeout(() => void this.saveCopies(), 0);
       return 'sent';
     } catch (e) {
       console.log(String(e));
