@@ -13,7 +13,7 @@ import { controlAt, launchChromium, startStandIn } from './lib.mjs';
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5197);
 const out = resolve(repo, 'bench/out/im');
-const patient = { user: 'lm1001', group: '180000000001001' };
+const patient = { phone: '13800000001', user: 'lm1001', group: '180000000001001' };
 const password = 'bench-pass-1';
 const stored = 1000;
 const sends = 100;
@@ -55,6 +55,12 @@ try {
   const echoUrl = `ws://127.0.0.1:${echo.address().port}/`;
   const sent = await page.evaluate(([g, n]) => globalThis.imPage.sendMedian(g, n), [patient.group, sends]);
   const echoed = await page.evaluate(([u, n]) => globalThis.imPage.echoMedian(u, n), [echoUrl, sends]);
+  // Where the fixture has it: the send as the chat page makes it, taking turns with the bare send.
+  const { token } = await controlAt(`http://127.0.0.1:${port}`)('/__control/session', { phone: patient.phone });
+  const viaSession = await page.evaluate(
+    ([g, n, t, u]) => ('sendMedianSession' in globalThis.imPage ? globalThis.imPage.sendMedianSession(g, n, t, u) : null),
+    [patient.group, sends, token, patient.user],
+  );
 
   console.log(`${stored} stored messages paged to the oldest through ChatViewModel: ${model.ms.toFixed(0)} ms`);
   console.log(`the same rows read raw from IndexedDB in pages of 20: ${raw.ms.toFixed(0)} ms`);
@@ -62,6 +68,12 @@ try {
   console.log(`send to confirmation through prosody, median of ${sends}: ${sent.toFixed(2)} ms`);
   console.log(`raw WebSocket echo on loopback, median of ${sends}: ${echoed.toFixed(2)} ms`);
   console.log(`ratio send/echo: ${(sent / echoed).toFixed(2)}`);
+  if (viaSession !== null) {
+    const [bare, session] = viaSession;
+    console.log(`send as the chat page makes it (through the chat session, its copy saved), median of ${sends}: ${session.toFixed(2)} ms`);
+    console.log(`the client's bare send taking turns with it, median of ${sends}: ${bare.toFixed(2)} ms`);
+    console.log(`ratio page send/bare send: ${(session / bare).toFixed(2)}`);
+  }
 } finally {
   await browser.close();
   server.kill('SIGTERM');

@@ -122,3 +122,71 @@ test('a short conversation sits at the top of the list, oldest first, the free s
   expect(await page.getByTestId('chat-list').evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
   await screenshot(page, 'chat-short');
 });
+
+test('the chat open, its socket closed under it: the ten care-team messages sent meanwhile all show, once each, in order', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await signedIn(page, standIn, patient, { chat: true });
+  await standIn.chatSeed(patient, 2, { spacingMinutes: 1 });
+  await page.goto('/');
+  await page.getByRole('tab', { name: /消息/ }).click();
+  // A finger's tap on the chat cell.
+  const cell = (await page.getByText('牙套监控中心').boundingBox())!;
+  await page.touchscreen.tap(cell.x + cell.width / 2, cell.y + cell.height / 2);
+  await expect(rows(page)).toHaveCount(2);
+
+  // The socket stays down while the care team writes: only the room's archive has the ten.
+  expect((await standIn.chatDropSockets(3000)).dropped).toBeGreaterThan(0);
+  const sent = [];
+  for (let i = 1; i <= 10; i++) sent.push(await standIn.chatSend(patient, 'text', `断线时 ${i}`));
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page)).toHaveCount(12, { timeout: 15_000 });
+  // Newest first in the document (the list is laid out bottom-up).
+  const ids = await rows(page).evaluateAll((els) => els.map((el) => el.getAttribute('data-msg-id')));
+  expect(ids.slice(0, 10)).toEqual(sent.map((s) => s.msgId).reverse());
+  for (let i = 1; i <= 10; i++) await expect(row(page, `断线时 ${i}`)).toHaveCount(1);
+  await expect(row(page, '断线时 10')).toHaveAttribute('data-own', 'false');
+  await screenshot(page, 'chat-after-reconnect');
+});
+
+test('a text sent while the socket is down stays in the field with the toast; one tap after the reconnection sends it once, with its copy', async ({ page, request }) => {
+  const standIn = new StandIn(request);
+  await signedIn(page, standIn, patient, { chat: true });
+  await standIn.chatSeed(patient, 2, { spacingMinutes: 1 });
+  await page.goto('/');
+  await openChat(page);
+  await expect(rows(page)).toHaveCount(2);
+  const field = page.getByPlaceholder('请输入文字');
+  const sendButton = page.getByRole('button', { name: '发送' });
+  const tap = async () => {
+    const b = (await sendButton.boundingBox())!;
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+  };
+  const copies = async () => (await standIn.chatRecords(patient)).filter((r) => r.isCurrent && r.content === '牙套松了').length;
+
+  expect((await standIn.chatDropSockets(3000)).dropped).toBeGreaterThan(0);
+  // The app hears of the closed socket at once on loopback; a moment's grace keeps the test honest.
+  await page.waitForTimeout(300);
+  await field.fill('牙套松了');
+  await tap();
+  await expect(page.getByRole('alert')).toHaveText('消息发送失败，请重新发送');
+  await expect(field).toHaveValue('牙套松了');
+  await expect(rows(page)).toHaveCount(2);
+  await screenshot(page, 'chat-send-failed');
+
+  // The socket is back once a care-team message arrives live; the failed text did not reach the room.
+  await page.waitForTimeout(3000);
+  await standIn.chatSend(patient, 'text', '在吗');
+  await expect(row(page, '在吗')).toHaveCount(1, { timeout: 15_000 });
+  await expect(row(page, '牙套松了')).toHaveCount(0);
+  expect(await copies()).toBe(0);
+
+  await tap();
+  await expect(field).toHaveValue('');
+  await expect(row(page, '牙套松了')).toHaveAttribute('data-own', 'true');
+  await expect.poll(copies).toBe(1);
+  // A fresh start reads the room again: the text stands in it once.
+  await page.reload();
+  await openChat(page);
+  await expect(row(page, '在吗')).toHaveCount(1);
+  await expect(row(page, '牙套松了')).toHaveCount(1);
+});

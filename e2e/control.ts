@@ -57,6 +57,14 @@ export class StandIn {
     return this.post('/__control/chat/seed', { phone, count, ...opts });
   }
 
+  /**
+   * Closes the app's WebSocket to the chat server under it, as a lost network would; new ones are refused
+   * for `holdMs`, then the app reconnects.
+   */
+  chatDropSockets(holdMs = 0): Promise<{ dropped: number }> {
+    return this.post('/__control/chat/drop-sockets', { holdMs });
+  }
+
   /** Until the next reset the app server names no care-team group for the patient. */
   chatNoGroup(phone: string) {
     return this.post('/__control/chat/no-group', { phone });

@@ -141,4 +141,30 @@ test.describe('messages tab', () => {
     await expect(cell(page, '牙套监控中心')).toHaveCount(0);
     await screenshot(page, 'message-tab-no-group');
   });
+
+  test('messages the care team sent while the socket was down raise the chat cell, the red dot and the badge once each', async ({ page, request }) => {
+    const standIn = new StandIn(request);
+    await keepLaunches(page);
+    await standIn.chatSend(patient, 'text', '之前');
+    await signedIn(page, standIn);
+    await page.getByRole('tab', { name: /消息/ }).click();
+    const chat = cell(page, '牙套监控中心');
+    await expect(chat.getByTestId('cell-content')).toHaveText('之前');
+    await expect(page.locator('.lm-loading-barrier')).toHaveAttribute('data-visible', 'false');
+    const countOf = async (title: string) => ((await pill(page, title).count()) ? Number(await pill(page, title).textContent()) : 0);
+    const system = await countOf('消息提醒');
+    const before = await countOf('牙套监控中心');
+
+    expect((await standIn.chatDropSockets(3000)).dropped).toBeGreaterThan(0);
+    for (let i = 1; i <= 10; i++) await standIn.chatSend(patient, 'text', `断线时 ${i}`);
+    await expect(chat.getByTestId('cell-content')).toHaveText('断线时 10', { timeout: 15_000 });
+    await expect(pill(page, '牙套监控中心')).toHaveText(String(before + 10));
+    await expect(page.getByTestId('unread-dot')).toBeVisible();
+    await expect.poll(() => lastBadge(page)).toBe(system + before + 10);
+    // A later catch-up (a return to the foreground) counts nothing twice.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await standIn.chatSend(patient, 'text', '之后');
+    await expect(pill(page, '牙套监控中心')).toHaveText(String(before + 11));
+    await expect.poll(() => lastBadge(page)).toBe(system + before + 11);
+  });
 });

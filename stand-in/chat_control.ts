@@ -6,6 +6,7 @@ import { customerByPhone, type CustomerRow } from './db.ts';
 import { addChatRecord, chatRecordsOf, imGroupIdOf, imReadsOf, leaveWithoutGroup } from './domains/chat.ts';
 import { phoneOf } from './routes/login.ts';
 import { bodyOf, refuse } from './request.ts';
+import { dropXmppConnections } from './xmpp_forward.ts';
 
 const KINDS = { text: 'text', image: 'imageUrl', video: 'videoUrl' } as const;
 type Kind = keyof typeof KINDS;
@@ -23,13 +24,16 @@ export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): vo
   const hostOf = (v: unknown): string | undefined =>
     v === undefined ? 'lumora' : (IM_HOSTS as readonly string[]).includes(String(v)) ? String(v) : undefined;
 
-  /** Sends one care-team message into the patient's room and records it under the room's id. */
-  const careTeamSays = async (customer: CustomerRow, host: string, kind: Kind, value: string, time: number) => {
+  /**
+   * Sends one care-team message into the patient's room and records it under the room's id; a seeded one
+   * is archived at its time, a live one now.
+   */
+  const careTeamSays = async (customer: CustomerRow, host: string, kind: Kind, value: string, time: number, seeded: boolean) => {
     const chat = ctx.chat!;
     const params = paramsOf(kind, value);
     const payload: ChatPayload = { event: kind, params, attributes: {}, time };
     const groupId = imGroupIdOf(customer);
-    const msgId = await chat.send(host, groupId, payload);
+    const msgId = await chat.send(host, groupId, payload, seeded ? time : undefined);
     addChatRecord(ctx.db, {
       groupId,
       msgId,
@@ -44,9 +48,9 @@ export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): vo
   };
 
   /** A text of the patient's, spoken by the patient's account and recorded as the patient's copy. */
-  const patientSays = async (customer: CustomerRow, voice: { send(p: ChatPayload): Promise<string> }, text: string, time: number) => {
+  const patientSays = async (customer: CustomerRow, voice: { send(p: ChatPayload, at?: number): Promise<string> }, text: string, time: number) => {
     const params = { text };
-    const msgId = await voice.send({ event: 'text', params, attributes: { isCustomer: true }, time });
+    const msgId = await voice.send({ event: 'text', params, attributes: { isCustomer: true }, time }, time);
     const groupId = imGroupIdOf(customer);
     addChatRecord(ctx.db, {
       groupId,
@@ -70,7 +74,31 @@ export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): vo
     if (typeof value !== 'string' || value === '') return refuse(reply, 400, 'value must be a non-empty text');
     const h = hostOf(host);
     if (!h) return refuse(reply, 400, `host must be one of ${IM_HOSTS.join(', ')}`);
-    return careTeamSays(customer, h, kind as Kind, value, ctx.now().getTime());
+    return careTeamSays(customer, h, kind as Kind, value, ctx.now().getTime(), false);
+  });
+
+  /** Another account (registered by the caller) becomes a member of the patient's room. */
+  app.post('/__control/chat/member', async (request, reply) => {
+    const { phone, user, host } = bodyOf(request.body);
+    if (!ctx.chat) return refuse(reply, 503, 'this stand-in runs without its XMPP server');
+    const customer = patientOf(phone);
+    if (!customer) return refuse(reply, 404, `no seeded patient with phone ${String(phone)}`);
+    if (typeof user !== 'string' || !/^[a-z0-9_-]{1,40}$/.test(user)) return refuse(reply, 400, 'user must be an IM user name');
+    const h = hostOf(host);
+    if (!h) return refuse(reply, 400, `host must be one of ${IM_HOSTS.join(', ')}`);
+    await ctx.chat.addMember(h, imGroupIdOf(customer), user);
+    return { groupId: imGroupIdOf(customer), user };
+  });
+
+  /**
+   * Closes every app connection to the chat server under it, as a lost network would, and refuses new ones
+   * for `holdMs` (at most a minute); the app reconnects after that.
+   */
+  app.post('/__control/chat/drop-sockets', async (request, reply) => {
+    const { holdMs } = bodyOf(request.body);
+    const hold = holdMs === undefined ? 0 : Number(holdMs);
+    if (!Number.isInteger(hold) || hold < 0 || hold > 60_000) return refuse(reply, 400, 'holdMs must be a whole number of milliseconds up to 60000');
+    return { dropped: dropXmppConnections(app, hold) };
   });
 
   app.post('/__control/chat/seed', async (request, reply) => {
@@ -98,7 +126,7 @@ export function chatControlRoutes(app: FastifyInstance, ctx: StandInContext): vo
         const time = end - (count - 1 - i) * spacing * 60_000;
         const text = `消息 ${i + 1}`;
         if (voice && own.has(i)) sent.push(await patientSays(customer, voice, text, time));
-        else sent.push(await careTeamSays(customer, h, 'text', text, time));
+        else sent.push(await careTeamSays(customer, h, 'text', text, time, true));
       }
     } finally {
       await voice?.stop();

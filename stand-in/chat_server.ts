@@ -12,6 +12,13 @@ const NS_MUC = 'http://jabber.org/protocol/muc';
 const NS_MUC_ADMIN = 'http://jabber.org/protocol/muc#admin';
 const NS_MUC_OWNER = 'http://jabber.org/protocol/muc#owner';
 const NS_SID = 'urn:xmpp:sid:0';
+const NS_SEED = 'urn:lumora:seed:1';
+
+/** A seeded message: archived at `at` (milliseconds) instead of now. */
+export interface SeedStamp {
+  at: number;
+  key: string;
+}
 
 export interface ChatPayload {
   event: string;
@@ -150,17 +157,28 @@ class CareTeamHost {
             field('muc#roomconfig_membersonly', '1'),
             field('muc#roomconfig_enablearchiving', '1'),
             field('muc#roomconfig_publicroom', '0'),
+            // Members see who speaks, so no account can pass for another.
+            field('muc#roomconfig_whois', 'anyone'),
           ),
         ),
       ),
     );
-    await xmpp.iqCaller.request(
-      xml('iq', { type: 'set', to: jid }, xml('query', { xmlns: NS_MUC_ADMIN }, xml('item', { affiliation: 'member', jid: `${room.user}@${this.host}` }))),
+    await this.addMember(room.groupId, room.user);
+  }
+
+  /** A member of the room whose nickname is its user name and no other account's. */
+  async addMember(groupId: string, user: string): Promise<void> {
+    await this.xmpp!.iqCaller.request(
+      xml(
+        'iq',
+        { type: 'set', to: this.roomJid(groupId) },
+        xml('query', { xmlns: NS_MUC_ADMIN }, xml('item', { affiliation: 'member', jid: `${user}@${this.host}`, nick: user })),
+      ),
     );
   }
 
   /** Sends into a room and answers the id the room gave it. */
-  async send(groupId: string, payload: ChatPayload): Promise<string> {
+  async send(groupId: string, payload: ChatPayload, seed?: SeedStamp): Promise<string> {
     const xmpp = this.xmpp;
     if (!xmpp) throw new Error('the care team is not connected');
     const id = randomUUID();
@@ -180,6 +198,8 @@ class CareTeamHost {
         { type: 'groupchat', to: this.roomJid(groupId), id },
         xml('body', {}, plainBody(payload)),
         xml('payload', { xmlns: PAYLOAD_NS }, JSON.stringify(payload)),
+        // The archive keeps whole seconds.
+        ...(seed ? [xml('seed', { xmlns: NS_SEED, key: seed.key, stamp: String(Math.floor(seed.at / 1000)) })] : []),
       ),
     );
     return confirmed;
@@ -209,11 +229,14 @@ export class ChatServer {
   private constructor(
     private readonly prosody: Prosody,
     private readonly options: ChatServerOptions,
+    /** Only the stand-in may date a seeded message back. */
+    private readonly seedKey: string,
   ) {}
 
   static async start(options: ChatServerOptions): Promise<ChatServer> {
-    const prosody = await Prosody.start({ ...options, hosts: IM_HOSTS, careTeamUser: CARE_TEAM });
-    const server = new ChatServer(prosody, options);
+    const seedKey = randomBytes(12).toString('hex');
+    const prosody = await Prosody.start({ ...options, hosts: IM_HOSTS, careTeamUser: CARE_TEAM, seedKey });
+    const server = new ChatServer(prosody, options, seedKey);
     try {
       await server.setUpRooms();
     } catch (e) {
@@ -253,7 +276,7 @@ export class ChatServer {
    * The patient's own account in a room (made when missing, with the app's IM password), for messages
    * the patient sent earlier: the archive then holds them under the patient's name. Stop it when done.
    */
-  async patientVoice(host: string, groupId: string, user: string, password: string): Promise<{ send(p: ChatPayload): Promise<string>; stop(): Promise<void> }> {
+  async patientVoice(host: string, groupId: string, user: string, password: string): Promise<{ send(p: ChatPayload, at?: number): Promise<string>; stop(): Promise<void> }> {
     if (!this.teams.has(host)) throw new Error(`no IM application "${host}"`);
     const patient = new CareTeamHost(host, this.c2sService, password, user, 'seed');
     try {
@@ -263,13 +286,27 @@ export class ChatServer {
       await patient.stop();
       throw e;
     }
-    return { send: (p) => patient.send(groupId, p), stop: () => patient.stop() };
+    return { send: (p, at) => patient.send(groupId, p, this.stamp(at)), stop: () => patient.stop() };
   }
 
-  send(host: string, groupId: string, payload: ChatPayload): Promise<string> {
+  private stamp(at: number | undefined): SeedStamp | undefined {
+    return at === undefined ? undefined : { at, key: this.seedKey };
+  }
+
+  private team(host: string): CareTeamHost {
     const team = this.teams.get(host);
     if (!team) throw new Error(`no IM application "${host}"`);
-    return team.send(groupId, payload);
+    return team;
+  }
+
+  /** A care-team message; with `at` it is archived as sent then (a seeded past). */
+  send(host: string, groupId: string, payload: ChatPayload, at?: number): Promise<string> {
+    return this.team(host).send(groupId, payload, this.stamp(at));
+  }
+
+  /** Makes another account a member of a patient's room. */
+  addMember(host: string, groupId: string, user: string): Promise<void> {
+    return this.team(host).addMember(groupId, user);
   }
 
   async stop(): Promise<void> {

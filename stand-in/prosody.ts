@@ -14,6 +14,8 @@ export interface ProsodyOptions {
   hosts: readonly string[];
   /** The care team's account on every host: the only one that may make rooms. */
   careTeamUser: string;
+  /** A message carrying this key in its seed element is archived at the time it names (test seeding). */
+  seedKey?: string;
   /** Prosody's own log lines; dropped unless given. */
   print?: (line: string) => void;
 }
@@ -46,7 +48,8 @@ VirtualHost ${lua(h)}
   admins = { ${lua(`${o.careTeamUser}@${h}`)} }
 Component ${lua(`conference.${h}`)} "muc"
   admins = { ${lua(`${o.careTeamUser}@${h}`)} }
-  modules_enabled = { "muc_mam" }
+  modules_enabled = { "muc_mam", "lumora_seed" }
+  lumora_seed_key = ${lua(o.seedKey ?? '')}
   muc_room_locking = false
   muc_room_default_persistent = true
   muc_room_default_members_only = true
@@ -63,7 +66,8 @@ certificates = ${lua(dir)}
 pidfile = ${lua(join(dir, 'prosody.pid'))}
 log = { { levels = { min = "warn" }, to = "console" } }
 modules_disabled = { "posix", "s2s", "offline" }
-modules_enabled = { "roster", "saslauth", "disco", "ping", "register", "mam", "websocket", "http" }
+modules_enabled = { "roster", "saslauth", "disco", "ping", "register", "mam", "websocket", "http", "time" }
+plugin_paths = { ${lua(dir)} }
 storage = "memory"
 authentication = "internal_hashed"
 -- Throwaway local accounts: a low SCRAM count keeps each browser login short.
@@ -85,6 +89,40 @@ http_default_host = ${lua(o.hosts[0] ?? 'localhost')}
 ${hosts}`;
 }
 
+/**
+ * Seeding a long conversation: a message that carries the seed element with the server's key is archived
+ * at the time it names instead of now. Runs before the archive's own handler, which it then stands in for.
+ */
+const SEED_MODULE = `
+local st = require "util.stanza";
+local jid_split = require "util.jid".split;
+local jid_bare = require "util.jid".bare;
+local key = module:get_option_string("lumora_seed_key", "");
+local archive = module:open_store("muc_log", "archive");
+
+module:hook("muc-add-history", function(event)
+  local room, stanza = event.room, event.stanza;
+  local seed = stanza:get_child("seed", "urn:lumora:seed:1");
+  if not seed then return; end
+  stanza:remove_children("seed", "urn:lumora:seed:1");
+  local when = tonumber(seed.attr.stamp);
+  if key == "" or seed.attr.key ~= key or not when then return; end
+  local stored = st.clone(stanza);
+  stored.attr.to = nil;
+  local occupant = room._occupants[stanza.attr.from];
+  if occupant and room:get_whois() == "anyone" then
+    local actor = jid_bare(occupant.jid);
+    stored:add_direct_child(st.stanza("x", { xmlns = "http://jabber.org/protocol/muc#user" })
+      :tag("item", { affiliation = room:get_affiliation(actor) or "none"; role = occupant.role; jid = actor }));
+  end
+  local id = archive:append(jid_split(room.jid), nil, stored, when, "message<groupchat");
+  if id then
+    stanza:add_direct_child(st.stanza("stanza-id", { xmlns = "urn:xmpp:sid:0", by = room.jid, id = id }));
+  end
+  return true;
+end, 10);
+`;
+
 function portOpen(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const s = connect(port, '127.0.0.1');
@@ -102,6 +140,7 @@ export class Prosody {
 
   private constructor(readonly options: ProsodyOptions) {
     writeFileSync(join(this.dir, 'prosody.cfg.lua'), configText(this.dir, options));
+    writeFileSync(join(this.dir, 'mod_lumora_seed.lua'), SEED_MODULE);
   }
 
   static async start(options: ProsodyOptions): Promise<Prosody> {

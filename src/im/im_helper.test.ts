@@ -14,6 +14,10 @@ import { lifecycleSlot } from '@/platform/lifecycle';
 import { FakeLifecycle } from '@/platform/lifecycle/fake';
 import { fakeServer } from '@/test/fake_adapter';
 import { freshPreferences } from '@/test/platform';
+import { PublicHelper } from '@/network/public_helper';
+import { IMErrorCode } from '@/platform/im';
+import { preferences } from '@/platform/preferences';
+import { ChatSession, kOutboxKey } from './chat_session';
 import { IMHelper, imPushConfig } from './im_helper';
 
 let im: FakeIMClient;
@@ -157,6 +161,21 @@ describe('IMHelper login', () => {
     await start();
     IMHelper().logout();
     await vi.waitFor(() => expect(im.calls).toContain('logout true'));
+  });
+
+  it('at sign-out, after the log-out, deletes the chat\'s local store and the patient\'s unsettled sends', async () => {
+    await start();
+    im.user = 'lm1001';
+    im.stored.push(fakeMessage());
+    im.failures.send.push({ code: IMErrorCode.messageUnconfirmed, description: 'no answer' });
+    const draft = Object.assign(fakeMessage({ direction: 'send' }), { chatType: 1 as const });
+    expect(await ChatSession().send(draft)).toBe('failed');
+    expect(preferences.get(kOutboxKey)).toBeDefined();
+    PublicHelper.forceLogout(null);
+    await vi.waitFor(() => expect(preferences.get(kOutboxKey)).toBeUndefined());
+    expect(im.calls.filter((c) => c === 'logout true' || c === 'clearLocalStore')).toEqual(['logout true', 'clearLocalStore']);
+    expect(im.stored).toEqual([]);
+    expect(preferences.get(kOutboxKey)).toBeUndefined();
   });
 });
 

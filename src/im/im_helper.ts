@@ -5,6 +5,7 @@ import { IMService } from '@/bussiness/service/im_service';
 import { deployment } from '@/configs/deployment';
 import { kIsForStoreSale } from '@/configs/constants';
 import { PushHelper } from '@/helper/push_helper';
+import { ChatSession } from '@/im/chat_session';
 import { ChatMessageGet } from '@/im/message/chat_message_get';
 import { Environment } from '@/network/environment';
 import { device } from '@/platform/device';
@@ -115,8 +116,20 @@ class _IMHelper extends LMHUAWEIPushMixin implements IMConnectionListener, IMMes
     );
   }
 
+  private loggedOut: Promise<void> = Promise.resolve();
+
   logout(): void {
-    void this.ready.then(() => imClient.logout(true)).catch(() => {});
+    this.loggedOut = this.ready.then(() => imClient.logout(true)).catch(() => {});
+  }
+
+  /** At sign-out, after the log-out: the chat's local store and this patient's unsettled sends go. */
+  forgetChat(): Promise<void> {
+    return this.loggedOut
+      .then(() => Promise.all([imClient.clearLocalStore(), ChatSession().signOut()]))
+      .then(
+        () => undefined,
+        (e: unknown) => console.log(String(e)),
+      );
   }
 
   onConnected(): void {
@@ -170,4 +183,5 @@ export function IMHelper(): _IMHelper {
 /** Tests start from a new session. */
 IMHelper._resetForTest = () => {
   _helper = undefined;
+  ChatSession._resetForTest();
 };

@@ -107,6 +107,14 @@ describe('request log', () => {
     expect(text).toContain('/app/login/doLogin');
   });
 
+  it('never shows the push registration id, given as a query or in the address', async () => {
+    await client().post('/app/customer/updateRegisterId', null, { params: { registerId: '1a0018970a5c7d8e9f0' } });
+    await client().post('/app/customer/updateRegisterId?registerId=1a0018970a5c7d8e9f1');
+    const text = log.join('\n');
+    expect(text).not.toMatch(/1a0018970a5c7d8e9f/);
+    expect(text).toContain(secretMask);
+  });
+
   it('masks the mobile number in queries, bodies and replies', async () => {
     server.reply(() => ({ data: { code: 200, msg: '', data: { phone: '13800000001', nickName: 'x' } } }));
     await client().get('/app/login/sms', { params: { tel: '13800000001' } });

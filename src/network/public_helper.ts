@@ -29,6 +29,7 @@ export class PublicHelper {
   static forceLogout(navigator: RootNavigator | null = navigatorKey.current): void {
     SpHelper.setUserInfo();
     IMHelper().logout();
+    void IMHelper().forgetChat();
     PushHelper().logout();
     if (navigator && navigator.currentRouteName !== '/signIn') {
       void navigator.pushNamedAndRemoveAll('/signIn');

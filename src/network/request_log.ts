@@ -3,8 +3,8 @@ import { kIsForStoreSale } from '@/configs/constants';
 import { replaceable } from '@/platform/replaceable';
 
 export const secretMask = '******';
-// The sign-in reply carries the token and the request the SMS code.
-const secretKeys = new Set(['token', 'validNum']);
+// The sign-in reply carries the token, the request the SMS code; the push registration id reaches the device.
+const secretKeys = new Set(['token', 'validNum', 'registerId']);
 // The patient's mobile number keeps only its first three and last four digits.
 const phoneKeys = new Set(['tel', 'phone']);
 

@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
+import { WebSocket } from 'ws';
 
 /** A whole stand-in (prosody included) in a child process, for tests that speak to the real chat. */
 export interface StandInProcess {
@@ -60,5 +63,33 @@ export async function startStandIn(): Promise<StandInProcess> {
         child.once('exit', () => res());
         child.kill('SIGTERM');
       }),
+  };
+}
+
+/**
+ * One stand-in for the whole test file, with the app's IM client pointed at its prosody and its app
+ * server; every test starts from reset data and an empty device store. Read the process through `get`.
+ */
+export function standInForChat(): { get(): StandInProcess } {
+  let standIn: StandInProcess | undefined;
+  beforeAll(async () => {
+    Object.assign(globalThis, { WebSocket });
+    standIn = await startStandIn();
+    vi.stubEnv('LUMORA_IM_WS', `${standIn.origin.replace('http', 'ws')}/xmpp-websocket`);
+    vi.stubEnv('LUMORA_HOST_PRODUCT', `${standIn.origin}/`);
+  }, 40_000);
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await standIn?.stop();
+  });
+  beforeEach(async () => {
+    globalThis.indexedDB = new IDBFactory();
+    await standIn!.control('/__control/reset', {});
+  });
+  return {
+    get() {
+      if (!standIn) throw new Error('the stand-in has not started');
+      return standIn;
+    },
   };
 }

@@ -17,6 +17,8 @@ describe('chat TimeUtil.convertTime', () => {
     ['seven days back: the date', at(2021, 3, 3), '2021/3/3'],
     ['eight days back: the date', at(2021, 3, 2), '2021/3/2'],
     ['another year, same month', at(2020, 3, 10), '2020/3/10'],
+    ['no number', Number('abc'), ''],
+    ['beyond the date range', 9e15, ''],
   ])('%s', (_case, ms, label) => {
     expect(TimeUtil.convertTime(ms, now)).toBe(label);
   });

@@ -8,6 +8,8 @@ export class TimeUtil {
   static convertTime(ms: number, now: Date = new Date()): string {
     if (ms === 0) return '';
     const d = new Date(ms);
+    // A time that is no date has no label.
+    if (Number.isNaN(d.getTime())) return '';
     if (d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth()) {
       const diff = now.getDate() - d.getDate();
       if (diff === 0) return `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -20,6 +22,7 @@ export class TimeUtil {
 
   /** More than five minutes apart, in either order. */
   static needShowTime(a: number, b: number): boolean {
+    if (Number.isNaN(new Date(a).getTime()) || Number.isNaN(new Date(b).getTime())) return false;
     return Math.abs(a - b) > 300_000;
   }
 }

@@ -5,6 +5,7 @@ import { imClientSlot, type IMMessage } from '@/platform/im';
 import { FakeIMClient, fakeMessage } from '@/platform/im/fake';
 import { fakeServer, type FakeServer } from '@/test/fake_adapter';
 import { freshPreferences } from '@/test/platform';
+import { ChatSession } from '@/im/chat_session';
 import { ChatViewModel } from './chat_view_model';
 
 let im: FakeIMClient;
@@ -21,6 +22,7 @@ beforeEach(async () => {
   DioFactory().createDefaultDio().defaults.adapter = server.adapter;
   im = new FakeIMClient();
   imClientSlot.use(im);
+  ChatSession._resetForTest();
   model = new ChatViewModel();
   model.chatId = 'g1';
   notified = 0;
@@ -119,16 +121,23 @@ describe('ChatViewModel set-up and sync', () => {
     expect(server.requests[0]).toMatchObject({ url: '/app/customer/getGroup' });
   });
 
-  it('syncs the 20 newest from the service only when asked to', async () => {
-    model.needsSyncHistory = false;
-    await model.syncHistory();
-    expect(im.calls).toEqual([]);
+  it('syncs from the service when asked to: the newest page into an empty store, later only what is newer than the newest held', async () => {
+    im.user = 'lm1001';
+    im.history.set('g1', stored(70));
     model.needsSyncHistory = true;
     await model.syncHistory();
-    expect(im.calls).toEqual(['fetchHistoryMessages g1 20 ']);
+    expect(im.calls.filter((c) => c.startsWith('fetchMessagesAfter'))).toEqual(['fetchMessagesAfter g1 50 ']);
+    expect(im.stored.map((m) => m.msgId)).toEqual(stored(50, 20).map((m) => m.msgId));
+    im.history.get('g1')!.push(...stored(60, 70));
+    im.calls.length = 0;
+    await model.syncMessages();
+    expect(im.calls.filter((c) => c.startsWith('fetchMessagesAfter'))).toEqual(['fetchMessagesAfter g1 50 s69', 'fetchMessagesAfter g1 50 s119']);
+    expect(im.stored).toHaveLength(110);
+    // Not logged in: nothing can be fetched, and the caller hears of it.
+    im.user = '';
+    await expect(model.syncMessages()).rejects.toThrow();
     model.chatId = '';
     await model.syncMessages();
-    expect(im.calls).toHaveLength(1);
   });
 
   it('posts a sent message\'s copy', async () => {

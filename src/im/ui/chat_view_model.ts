@@ -1,7 +1,8 @@
 import { IMService } from '@/bussiness/service/im_service';
+import { ChatSession } from '@/im/chat_session';
 import { ChatMessageGet } from '@/im/message/chat_message_get';
 import { kImageEvent } from '@/im/message/message_event_keys';
-import { imClient, kGroupChat, type IMConversation, type IMMessage } from '@/platform/im';
+import { imClient, kGroupChat, orderTimeOf, type IMConversation, type IMMessage } from '@/platform/im';
 import { ChangeNotifier } from '@/common/utils/change_notifier';
 
 const kPageSize = 20;
@@ -22,15 +23,19 @@ export class ChatViewModel extends ChangeNotifier {
     this.chatId = (await new IMService().fetchGroupChatId()) ?? '';
   }
 
+  /** Without a fetch asked for, the room is still entered and caught up, but nothing waits for it. */
   async syncHistory(): Promise<void> {
     if (this.needsSyncHistory) await this.syncMessages();
+    else if (this.chatId !== '') void ChatSession().enter(this.chatId);
   }
 
-  /** Pulls the group's 20 newest messages from the IM service into the local store. */
+  /**
+   * Brings the local store up to date with the group's history on the IM service: everything after the
+   * newest message it holds (the newest page when it holds none).
+   */
   async syncMessages(): Promise<void> {
     if (this.chatId === '') return;
-    const result = await imClient.fetchHistoryMessages(this.chatId, kGroupChat, kPageSize, '');
-    console.log(`history cursor ${result.cursor}`);
+    if (!(await ChatSession().enter(this.chatId))) throw new Error('the chat history could not be fetched');
   }
 
   private async openConversation(): Promise<IMConversation | undefined> {
@@ -60,8 +65,12 @@ export class ChatViewModel extends ChangeNotifier {
         await imClient.fetchHistoryMessages(this.chatId, kGroupChat, kPageSize, cursor);
         const page = await conversation.loadMessages(cursor, kPageSize);
         if (page.length > 0) {
-          // Times are compared as numbers: text order only holds while every time has 13 digits.
-          const onScreen = [...this.messages].sort((a, b) => Number(a.msgTime) - Number(b.msgTime));
+          // Times are compared as numbers (text order only holds while every time has 13 digits); one
+          // that is no date sorts by arrival.
+          const onScreen = this.messages
+            .map((m) => ({ m, t: orderTimeOf(m) }))
+            .sort((a, b) => a.t - b.t)
+            .map((e) => e.m);
           this.messages = [...this.filterNewMesssges(page), ...onScreen];
           loaded = true;
         }

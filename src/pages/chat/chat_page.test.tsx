@@ -3,11 +3,12 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
 import { deployment } from '@/configs/deployment';
+import { ChatSession } from '@/im/chat_session';
 import { IMHelper } from '@/im/im_helper';
 import { MessageFactory } from '@/im/message/message_factory';
 import { deviceSlot } from '@/platform/device';
 import { FakeDevice } from '@/platform/device/fake';
-import { imClientSlot, type IMChatType, type IMConversation, type IMMessage } from '@/platform/im';
+import { imClientSlot, IMError, IMErrorCode, type IMChatType, type IMConversation, type IMMessage } from '@/platform/im';
 import { FakeIMClient, fakeMessage } from '@/platform/im/fake';
 import { keyboardSlot } from '@/platform/keyboard';
 import { FakeKeyboard } from '@/platform/keyboard/fake';
@@ -102,7 +103,8 @@ describe('ChatPage start', () => {
     await h.settle(10);
     expect(LoadingHelper.isShowing).toBe(false);
     expect(im.calls).toContain(`login ${USER}`);
-    expect(im.calls).toContain(`fetchHistoryMessages ${GROUP} 20 `);
+    // Nothing is stored yet: the newest page of the archive.
+    expect(im.calls).toContain(`fetchMessagesAfter ${GROUP} 50 `);
     expect(pageListening()).toBe(true);
     expect(lines()).toContain('im standby');
   });
@@ -132,13 +134,16 @@ describe('ChatPage start', () => {
   });
 
   it('late work after closing does nothing: the delayed preparation, the group answer and the keyboard jump', async () => {
+    // The chat session lives as long as the app; the page's own listeners go with it.
+    ChatSession();
+    const sessionListeners = life.listenerCount;
     await open();
     kb.emit(true);
     act(() => void h.nav.pop());
     await h.settle(400);
     expect(requests('/app/customer/getGroup')).toHaveLength(0);
     expect(kb.listenerCount).toBe(0);
-    expect(life.listenerCount).toBe(0);
+    expect(life.listenerCount).toBe(sessionListeners);
 
     // Closed while the group request is out: no login, and the overlay is not left behind.
     let answer: () => void = () => {};
@@ -233,6 +238,59 @@ describe('ChatPage sending', () => {
     }
   });
 
+  it('a text that fails goes back into the empty field, nothing shows as sent; a resend tap sends it once', async () => {
+    await open({ chatId: GROUP, needsSyncHistory: false });
+    await h.settle(10);
+    im.failures.send.push({ code: IMErrorCode.serverNotReachable, description: 'not connected' });
+    await type('牙套松了');
+    await send();
+    expect(h.toast).toHaveBeenCalledWith('消息发送失败，请重新发送');
+    expect(field().value).toBe('牙套松了');
+    expect(rows()).toHaveLength(0);
+    expect(h.bodies('/app/customer/saveMsg')).toHaveLength(0);
+    await send();
+    expect(field().value).toBe('');
+    expect(im.stored.filter((m) => m.direction === 'send').map((m) => m.body)).toEqual([expect.objectContaining({ params: { text: '牙套松了' } })]);
+    expect(h.bodies('/app/customer/saveMsg')).toHaveLength(1);
+  });
+
+  it('a failed text does not take the place of what the patient typed meanwhile', async () => {
+    await open({ chatId: GROUP, needsSyncHistory: false });
+    await h.settle(10);
+    let fail: () => void = () => {};
+    vi.spyOn(im, 'sendMessage').mockImplementationOnce(
+      () =>
+        new Promise<IMMessage>((_resolve, reject) => {
+          fail = () => reject(new IMError(IMErrorCode.serverNotReachable, 'down'));
+        }),
+    );
+    await type('第一句');
+    await send();
+    await type('第二句');
+    fail();
+    await h.settle(10);
+    expect(field().value).toBe('第二句');
+  });
+
+  it.each([
+    ['the next catch-up (a return to the foreground)', () => act(() => life.emit('resumed'))],
+    ['a resend tap, which asks the room first', () => send()],
+  ])('a send told failed that the room did take shows as sent after %s: field emptied, copy saved, one message in the room', async (_case, then) => {
+    await open({ chatId: GROUP, needsSyncHistory: false });
+    await h.settle(10);
+    im.failures.send.push({ code: IMErrorCode.messageUnconfirmed, description: 'no answer', taken: true });
+    await type('收到了吗');
+    await send();
+    expect(field().value).toBe('收到了吗');
+    expect(rows()).toHaveLength(0);
+    await then();
+    await h.settle(10);
+    expect(field().value).toBe('');
+    expect(rows().map((r) => r.getAttribute('data-own'))).toEqual(['true']);
+    expect(h.bodies('/app/customer/saveMsg')).toEqual([expect.objectContaining({ content: '收到了吗' })]);
+    expect(im.history.get(GROUP)!.filter((m) => m.direction === 'send')).toHaveLength(1);
+  });
+
   it('a batch reloads once every message has settled; a failed one is told and gets no copy', async () => {
     await open({ chatId: GROUP, needsSyncHistory: false });
     await h.settle(10);
@@ -296,7 +354,7 @@ describe('ChatPage media', () => {
   });
 
   const sentImages = () => im.stored.filter((m) => m.direction === 'send' && m.body.kind === 'custom' && m.body.event === 'image');
-  const histories = () => im.calls.filter((c) => c.startsWith('fetchHistoryMessages')).length;
+  const histories = () => im.calls.filter((c) => c.startsWith('fetchMessagesAfter')).length;
 
   async function pickPictures(names: string[]) {
     picker.willPickMedia(await Promise.all(names.map((n) => mediaItem(n))));
@@ -413,7 +471,7 @@ describe('ChatList older pages', () => {
     expect(footer()).toBe('idle');
   });
 
-  it('an older page goes in front and the footer is ready again; a failed load keeps it loading', async () => {
+  it('an older page goes in front and the footer is ready again; a failed load says so and the next pull loads again', async () => {
     const older = Array.from({ length: 3 }, (_, i) => fakeMessage({ msgTime: String(1_000 + i), params: { text: `old ${i}` } }));
     const newest = fakeMessage({ msgTime: '5000', params: { text: 'newest' } });
     im.history.set(GROUP, [...older, newest]);
@@ -426,10 +484,16 @@ describe('ChatList older pages', () => {
     expect(footer()).toBe('idle');
     expect(rows()).toHaveLength(4);
 
+    im.history.set(GROUP, [fakeMessage({ msgTime: '10', params: { text: 'oldest' } }), ...older, newest]);
     im.failures.load.push({ code: 1, description: 'disk' });
     fireEvent.wheel(screen.getByTestId('chat-list'), { deltaY: -40 });
     await h.settle(800);
-    expect(footer()).toBe('loading');
+    expect(footer()).toBe('failed');
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    fireEvent.wheel(screen.getByTestId('chat-list'), { deltaY: -40 });
+    await h.settle(800);
+    expect(footer()).toBe('idle');
+    expect(screen.getByText('oldest')).toBeTruthy();
   });
 });
 

@@ -5,7 +5,10 @@ import { LoadingHelper, type LoadingHandle } from '@/common/ui/loading_widget';
 import { ToastUtil } from '@/common/utils/toast_util';
 import { cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
+import { ChatSession } from '@/im/chat_session';
 import { IMHelper } from '@/im/im_helper';
+import { ChatMessageGet } from '@/im/message/chat_message_get';
+import { kTextEvent } from '@/im/message/message_event_keys';
 import { MessageFactory } from '@/im/message/message_factory';
 import { ReadMSG } from '@/im/message/read_msg';
 import { ChatViewModel } from '@/im/ui/chat_view_model';
@@ -64,6 +67,7 @@ export class _ChatPageState implements IMMessageListener {
   private open = false;
   private loading: LoadingHandle | undefined;
   private removeListener: (() => void) | undefined;
+  private removeSessionListener: (() => void) | undefined;
 
   constructor(
     args: unknown,
@@ -77,6 +81,16 @@ export class _ChatPageState implements IMMessageListener {
   /** The page is shown; returns the session that late work checks. */
   start(): number {
     this.open = true;
+    this.removeSessionListener?.();
+    // A text told failed that the room turned out to have is sent: it is no longer offered in the field.
+    this.removeSessionListener = ChatSession().addListener({
+      onSendTaken: (message) => {
+        if (!this.open || message.conversationId !== this.viewModel.chatId) return;
+        const field = this.textController.current;
+        if (field && ChatMessageGet.event(message) === kTextEvent && field.value === ChatMessageGet.plainText(message)) field.value = '';
+        void this.viewModel.initConversation().catch((e: unknown) => console.log(String(e)));
+      },
+    });
     return ++this.session;
   }
 
@@ -156,8 +170,8 @@ export class _ChatPageState implements IMMessageListener {
   }
 
   /**
-   * Sends a batch. Once every message has settled (confirmed or failed) older pages may be pulled
-   * again and the list reloads; a failed one is told and gets no saved copy.
+   * Sends a batch. Once every message has settled (sent or failed) older pages may be pulled again and
+   * the list reloads; a failed one is told, and a failed text goes back into an empty field.
    */
   sendMessages(messages: IMMessage[] | null | undefined, needsSynHistory = false): void {
     if (!messages || messages.length === 0) return;
@@ -179,18 +193,19 @@ export class _ChatPageState implements IMMessageListener {
     };
     for (const message of messages) {
       message.attributes = { ...message.attributes, isCustomer: true };
-      imClient.sendMessage(message).then(
-        (confirmed) => {
-          console.log(`over here ${JSON.stringify(messageToMap(confirmed))}`);
+      // The session saves the copy of a sent message for the app server.
+      void ChatSession()
+        .send(message)
+        .then((outcome) => {
+          if (outcome === 'sent') {
+            console.log(`over here ${JSON.stringify(messageToMap(message))}`);
+          } else {
+            ToastUtil.toast('消息发送失败，请重新发送');
+            const field = this.textController.current;
+            if (this.open && field && field.value === '' && ChatMessageGet.event(message) === kTextEvent) field.value = ChatMessageGet.plainText(message);
+          }
           settled();
-          vm.saveMessageToLumora(confirmed).catch((e: unknown) => console.log(String(e)));
-        },
-        (e: unknown) => {
-          console.log(String(e));
-          ToastUtil.toast('消息发送失败，请重新发送');
-          settled();
-        },
-      );
+        });
     }
   }
 
@@ -229,6 +244,8 @@ export class _ChatPageState implements IMMessageListener {
     this.loading?.dismiss();
     this.removeListener?.();
     this.removeListener = undefined;
+    this.removeSessionListener?.();
+    this.removeSessionListener = undefined;
     imClient.removeMessageListener(this);
   }
 }

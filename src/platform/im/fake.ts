@@ -3,6 +3,7 @@ import {
   IMError,
   IMErrorCode,
   type IMCallbacks,
+  type IMCatchUpResult,
   type IMChatType,
   type IMClient,
   type IMConnectionListener,
@@ -13,7 +14,8 @@ import {
   type IMOptions,
 } from './types';
 
-type Failure = { code: number; description: string };
+/** `taken`: the room got the message although the sender hears a failure (a lost confirmation). */
+type Failure = { code: number; description: string; taken?: boolean };
 
 /** An in-memory IM client whose answers the test scripts; every call is written to `calls`. */
 export class FakeIMClient implements IMClient {
@@ -22,13 +24,14 @@ export class FakeIMClient implements IMClient {
   /** Accounts the service knows, with their passwords. */
   readonly accounts = new Map<string, string>();
   /** The next failures of an operation, first one first. */
-  readonly failures: Record<'login' | 'createAccount' | 'kickAllDevices' | 'send' | 'fetch' | 'load', Failure[]> = {
+  readonly failures: Record<'login' | 'createAccount' | 'kickAllDevices' | 'send' | 'fetch' | 'load' | 'catchUp', Failure[]> = {
     login: [],
     createAccount: [],
     kickAllDevices: [],
     send: [],
     fetch: [],
     load: [],
+    catchUp: [],
   };
   /** The store, oldest first. */
   stored: IMMessage[] = [];
@@ -133,11 +136,15 @@ export class FakeIMClient implements IMClient {
     };
   }
 
-  private keep(messages: IMMessage[], hasRead?: boolean) {
+  private keep(messages: IMMessage[], hasRead?: boolean): IMMessage[] {
+    const added: IMMessage[] = [];
     for (const m of messages) {
       if (this.stored.some((s) => s.msgId === m.msgId)) continue;
-      this.stored.push({ ...m, hasRead: hasRead ?? m.hasRead });
+      const kept = { ...m, hasRead: hasRead ?? m.hasRead };
+      this.stored.push(kept);
+      added.push(kept);
     }
+    return added;
   }
 
   async fetchHistoryMessages(conversationId: string, _type: IMChatType, pageSize: number, startMsgId: string): Promise<IMCursorResult> {
@@ -148,6 +155,23 @@ export class FakeIMClient implements IMClient {
     const list = end <= 0 ? [] : all.slice(Math.max(0, end - pageSize), end);
     this.keep(list);
     return { cursor: list[0]?.msgId ?? '', list };
+  }
+
+  async fetchMessagesAfter(conversationId: string, _type: IMChatType, pageSize: number, afterMsgId: string): Promise<IMCatchUpResult> {
+    this.calls.push(`fetchMessagesAfter ${conversationId} ${pageSize} ${afterMsgId}`);
+    this.fail('catchUp');
+    const all = this.history.get(conversationId) ?? [];
+    const start = afterMsgId === '' ? Math.max(0, all.length - pageSize) : all.findIndex((m) => m.msgId === afterMsgId) + 1;
+    const list = all.slice(start, start + pageSize);
+    const added = this.keep(list);
+    const received = added.filter((m) => m.direction === 'receive');
+    if (received.length) for (const l of [...this.messageListeners]) l.onMessageReceived(received);
+    return { cursor: list[list.length - 1]?.msgId ?? '', list, complete: afterMsgId === '' || start + pageSize >= all.length };
+  }
+
+  async clearLocalStore(): Promise<void> {
+    this.calls.push('clearLocalStore');
+    this.stored = [];
   }
 
   async importMessages(messages: IMMessage[]): Promise<void> {
@@ -166,14 +190,18 @@ export class FakeIMClient implements IMClient {
 
   async sendMessage(message: IMMessage): Promise<IMMessage> {
     this.calls.push(`sendMessage ${message.to}`);
-    try {
-      this.fail('send');
-    } catch (e) {
-      message.status = 'fail';
-      throw e;
-    }
+    const f = this.failures.send.shift();
     this.serverSeq += 1;
-    const confirmed = { ...message, msgId: `srv-${this.serverSeq}`, status: 'success' as const };
+    const confirmed = { ...message, originId: message.originId ?? message.msgId, msgId: `srv-${this.serverSeq}`, status: 'success' as const };
+    if (!f || f.taken) {
+      const history = this.history.get(message.to) ?? [];
+      history.push(confirmed);
+      this.history.set(message.to, history);
+    }
+    if (f) {
+      message.status = 'fail';
+      throw new IMError(f.code, f.description);
+    }
     this.keep([confirmed]);
     return confirmed;
   }

@@ -51,8 +51,10 @@ export function newLocalMsgId(): string {
 /** An outgoing custom message of `from` to a conversation, not sent yet. */
 export function newCustomSendMessage(from: string, to: string, event: string, params: Record<string, unknown>): IMMessage {
   const now = String(Date.now());
+  const msgId = newLocalMsgId();
   return {
-    msgId: newLocalMsgId(),
+    msgId,
+    originId: msgId,
     localTime: now,
     msgTime: now,
     from,
@@ -87,6 +89,7 @@ export function messageFromMap(map: JsonMap): IMMessage {
     attributes: { ...attributes },
     body: bodyFrom(map.body),
     hasRead: !flag(map, 'unread', false),
+    ...(typeof map.originId === 'string' && map.originId !== '' ? { originId: map.originId } : {}),
   };
 }
 
@@ -113,5 +116,6 @@ export function messageToMap(m: IMMessage): JsonMap {
     delivered: false,
     listened: false,
     acked: false,
+    ...(m.originId ? { originId: m.originId } : {}),
   };
 }

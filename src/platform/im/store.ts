@@ -20,10 +20,15 @@ interface Schema extends DBSchema {
   };
 }
 
-const timeOf = (m: IMMessage): number => {
-  const t = Number(m.msgTime);
-  return Number.isFinite(t) ? t : 0;
-};
+/** A time that is no date sorts by the message's arrival on this device. */
+export const kMaxDateMs = 8.64e15;
+export function validTime(text: string): number | undefined {
+  if (text.trim() === '') return undefined;
+  const t = Number(text);
+  return Number.isFinite(t) && Math.abs(t) <= kMaxDateMs ? t : undefined;
+}
+/** The time a message is ordered by. */
+export const orderTimeOf = (m: IMMessage): number => validTime(m.msgTime) ?? validTime(m.localTime) ?? 0;
 
 /** The IM client's local message store, one IndexedDB database per IM application. */
 export class MessageStore {
@@ -41,21 +46,35 @@ export class MessageStore {
   }
 
   /**
-   * Stores messages; an id already stored keeps its read mark and is never held twice.
-   * Answers the messages that were new.
+   * Stores messages; an id already stored is kept as it is (its read mark, its place) and never held
+   * twice. Answers the messages that were new.
    */
   async put(messages: readonly IMMessage[]): Promise<IMMessage[]> {
+    return (await this.merge(messages)).added;
+  }
+
+  /** As `put`, also answering every message as the store now holds it, in the order given. */
+  async merge(messages: readonly IMMessage[]): Promise<{ stored: IMMessage[]; added: IMMessage[] }> {
     const tx = this.db.transaction('messages', 'readwrite');
     const added: IMMessage[] = [];
+    const stored: IMMessage[] = [];
     for (const m of messages) {
       const old = await tx.store.get(m.msgId);
-      const hasRead = old ? old.unread === 0 : m.hasRead;
-      const message = { ...m, hasRead };
-      await tx.store.put({ msgId: m.msgId, conversationId: m.conversationId, t: timeOf(m), unread: hasRead ? 0 : 1, map: messageToMap(message) });
-      if (!old) added.push(message);
+      if (old) {
+        stored.push(messageFromMap(old.map));
+        continue;
+      }
+      await tx.store.put({ msgId: m.msgId, conversationId: m.conversationId, t: orderTimeOf(m), unread: m.hasRead ? 0 : 1, map: messageToMap(m) });
+      added.push(m);
+      stored.push(m);
     }
     await tx.done;
-    return added;
+    return { stored, added };
+  }
+
+  /** The time a stored message is ordered by, undefined when it is not stored. */
+  async orderTime(msgId: string): Promise<number | undefined> {
+    return (await this.db.get('messages', msgId))?.t;
   }
 
   async has(msgId: string): Promise<boolean> {

@@ -24,7 +24,7 @@ export interface IMMessage {
   msgId: string;
   /** Milliseconds since the epoch, as text. */
   localTime: string;
-  /** Milliseconds since the epoch, as text: the sender's send time. */
+  /** Milliseconds since the epoch, as text: the server's time of the message where it gives one. */
   msgTime: string;
   /** The sender's IM user name. */
   from: string;
@@ -36,6 +36,8 @@ export interface IMMessage {
   attributes: Record<string, unknown>;
   body: IMMessageBody;
   hasRead: boolean;
+  /** The sender's own id of an outgoing message, kept by the room: it ties a send to its copy in the archive. */
+  originId?: string;
 }
 
 /** Codes of the IM client's failures. */
@@ -48,6 +50,8 @@ export const IMErrorCode = {
   loginAnotherDevice: 206,
   serverNotReachable: 300,
   messageSendFailed: 500,
+  /** Written to the service, but not confirmed in time: the room may still have taken it. */
+  messageUnconfirmed: 510,
   groupNotFound: 600,
   groupPermissionDenied: 603,
 } as const;
@@ -95,12 +99,23 @@ export interface IMMessageListener {
   onMessageDelivered?(messages: IMMessage[]): void;
   onMessageRecalled?(messages: IMMessage[]): void;
   onMessageChanged?(message: IMMessage): void;
+  /** One of the user's own messages stored without a send waiting for it (a late confirmation). */
+  onOwnMessageArrived?(message: IMMessage): void;
 }
 
 export interface IMCursorResult {
   /** The id to page on from (the oldest of the page), "" when there is none. */
   cursor: string;
   list: IMMessage[];
+}
+
+export interface IMCatchUpResult {
+  /** The newest id of the page, "" when the page is empty. */
+  cursor: string;
+  /** The page, oldest first. */
+  list: IMMessage[];
+  /** Nothing newer is left in the service's history. */
+  complete: boolean;
 }
 
 /** A conversation as the local store sees it. */
@@ -131,6 +146,13 @@ export interface IMClient {
   getConversation(id: string, type: IMChatType, createIfNeed?: boolean): Promise<IMConversation | undefined>;
   /** Pulls a page of the service's history older than `startMsgId` ("" = the newest) into the store. */
   fetchHistoryMessages(conversationId: string, type: IMChatType, pageSize: number, startMsgId: string): Promise<IMCursorResult>;
+  /**
+   * Pulls a page of the service's history newer than `afterMsgId` ("" = the newest page) into the store;
+   * the new received ones reach the message listeners as live messages do.
+   */
+  fetchMessagesAfter(conversationId: string, type: IMChatType, pageSize: number, afterMsgId: string): Promise<IMCatchUpResult>;
+  /** Deletes the local message store (at sign-out). */
+  clearLocalStore(): Promise<void>;
   /** Puts messages into the store as read; a stored id keeps its mark. */
   importMessages(messages: IMMessage[]): Promise<void>;
   markAllConversationsAsRead(): Promise<void>;

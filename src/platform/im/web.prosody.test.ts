@@ -1,9 +1,7 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-import { startStandIn, type StandInProcess } from '@/test/stand_in_process';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInForChat, type StandInProcess } from '@/test/stand_in_process';
 import { IMErrorCode, kGroupChat, type IMCallbacks, type IMMessage } from './types';
 import { WebIMClient } from './web';
 
@@ -14,18 +12,9 @@ const OTHER = { user: 'lm1002' };
 let standIn: StandInProcess;
 const clients: WebIMClient[] = [];
 
-beforeAll(async () => {
-  Object.assign(globalThis, { WebSocket });
-  standIn = await startStandIn();
-  vi.stubEnv('LUMORA_IM_WS', `${standIn.origin.replace('http', 'ws')}/xmpp-websocket`);
-}, 40_000);
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await standIn?.stop();
-});
-beforeEach(async () => {
-  globalThis.indexedDB = new IDBFactory();
-  await standIn.control('/__control/reset', {});
+const chat = standInForChat();
+beforeEach(() => {
+  standIn = chat.get();
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) await c.logout(true);
@@ -156,7 +145,8 @@ describe('web IM client against prosody', { timeout: 30_000 }, () => {
 
     const newest = await c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '');
     expect(newest.list.map((m) => m.msgId)).toEqual(seeded.slice(5).map((s) => s.msgId));
-    expect(newest.list.map((m) => m.msgTime)).toEqual(seeded.slice(5).map((s) => s.time));
+    // The archive's time, in whole seconds: the sender's clock does not order the chat.
+    expect(newest.list.map((m) => m.msgTime)).toEqual(seeded.slice(5).map((s) => String(Math.floor(Number(s.time) / 1000) * 1000)));
     expect(newest.cursor).toBe(seeded[5]!.msgId);
     expect(await conversation.unreadCount()).toBe(20);
     await conversation.markAllMessagesAsRead();

@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeMessage } from './fake';
 import { MessageStore } from './store';
-import { domainOfAppKey } from './web';
+import { domainOfAppKey, WebIMClient } from './web';
 
 describe('domainOfAppKey', () => {
   it.each([
@@ -47,5 +47,24 @@ describe('MessageStore', () => {
     ]);
     await store.markAllRead();
     expect(await store.unreadCount('g1')).toBe(0);
+  });
+
+  it.each([['abc'], [''], ['9e15'], ['Infinity']])('a message time %j that is no date sorts by its arrival on the device', async (msgTime) => {
+    await store.put([m('a', 1000), m('odd', 0, { msgTime, localTime: '1500' }), m('b', 2000)]);
+    expect((await store.load('g1', '', 5)).map((x) => x.msgId)).toEqual(['a', 'odd', 'b']);
+  });
+});
+
+describe('WebIMClient local store', () => {
+  it('is deleted at sign-out: the next patient on the device finds nothing of the earlier one', async () => {
+    globalThis.indexedDB = new IDBFactory();
+    const im = new WebIMClient();
+    im.init({ appKey: '1#lumora', push: { huawei: false, xiaomi: null, oppo: null, vivo: false, apns: null } });
+    await im.importMessages([fakeMessage({ msgId: 'a', conversationId: 'g1' })]);
+    const conversation = await im.getConversation('g1', 1);
+    expect((await conversation!.loadMessages('', 5)).map((x) => x.msgId)).toEqual(['a']);
+    await im.clearLocalStore();
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain('lumora-im-lumora');
+    expect(await conversation!.loadMessages('', 5)).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { deleteDB } from 'idb';
 import { deployment } from '@/configs/deployment';
 import { newCustomSendMessage, newLocalMsgId } from './message_map';
 import { MessageStore } from './store';
@@ -6,6 +7,7 @@ import {
   IMErrorCode,
   kGroupChat,
   type IMCallbacks,
+  type IMCatchUpResult,
   type IMChatType,
   type IMClient,
   type IMConnectionListener,
@@ -21,13 +23,16 @@ import {
   errorCondition,
   kPayloadNs,
   kSilenceMs,
+  NS_DATA,
   NS_DELAY,
   NS_FORWARD,
   NS_MAM,
   NS_MUC,
+  NS_MUC_USER,
   NS_RSM,
   NS_SID,
   NS_STANZAS,
+  NS_TIME,
   withTimeout,
 } from './xmpp_names';
 
@@ -51,8 +56,17 @@ interface Payload {
   event: string;
   params: Record<string, unknown>;
   attributes: Record<string, unknown>;
-  time: number;
+  /** The sender's clock: only where the server gives no time. */
+  time: number | undefined;
 }
+
+/** The flag the app server's history conversion adds; a message over XMPP never carries it. */
+const kHistoryOnlyParam = 'isSendByMe';
+
+/** Server clock estimates closer than this to the device's are taken as the same clock. */
+const kClockSlackMs = 2000;
+/** An anchor the archive does not know: ask by time, from a little before it. */
+const kAnchorMarginMs = 60_000;
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -61,10 +75,9 @@ function readPayload(el: Element): Payload | undefined {
   if (!p) return undefined;
   try {
     const v: unknown = JSON.parse(p.text());
-    if (!isMap(v) || typeof v.event !== 'string' || !isMap(v.params) || typeof v.time !== 'number' || !Number.isFinite(v.time)) {
-      return undefined;
-    }
-    return { event: v.event, params: v.params, attributes: isMap(v.attributes) ? v.attributes : {}, time: v.time };
+    if (!isMap(v) || typeof v.event !== 'string' || !isMap(v.params)) return undefined;
+    const time = typeof v.time === 'number' && Number.isFinite(v.time) ? v.time : undefined;
+    return { event: v.event, params: v.params, attributes: isMap(v.attributes) ? v.attributes : {}, time };
   } catch {
     return undefined;
   }
@@ -113,12 +126,17 @@ export class WebIMClient implements IMClient {
   private xmpp: Client | undefined;
   private userName = '';
   private readonly joined = new Map<string, Promise<void>>();
+  /** Per room, each occupant's nickname and the account behind it, as the room discloses it. */
+  private readonly occupants = new Map<string, Map<string, string>>();
   private readonly pending = new Map<string, PendingSend>();
   private readonly connectionListeners = new Set<IMConnectionListener>();
   private readonly messageListeners = new Set<IMMessageListener>();
   private accountOps: Promise<void> = Promise.resolve();
   private storePromise: Promise<MessageStore> | undefined;
   private batch: IMMessage[] = [];
+  /** The server's clock minus the device's, when they differ by more than the slack. */
+  private clockOffset = 0;
+  private lastLiveTime = 0;
 
   init(options: IMOptions): void {
     this.domain = domainOfAppKey(options.appKey);
@@ -126,9 +144,21 @@ export class WebIMClient implements IMClient {
     this.pushConfig = options.push;
   }
 
+  private storeName() {
+    return `lumora-im-${this.domain}`;
+  }
+
   store(): Promise<MessageStore> {
     if (!this.domain) return Promise.reject(new IMError(IMErrorCode.general, 'the IM client is not initialised'));
-    return (this.storePromise ??= MessageStore.open(`lumora-im-${this.domain}`));
+    return (this.storePromise ??= MessageStore.open(this.storeName()));
+  }
+
+  async clearLocalStore(): Promise<void> {
+    if (!this.domain || typeof indexedDB === 'undefined') return;
+    const open = this.storePromise;
+    this.storePromise = undefined;
+    if (open) (await open.catch(() => undefined))?.close();
+    await deleteDB(this.storeName());
   }
 
   addConnectionListener(listener: IMConnectionListener): () => void {
@@ -214,6 +244,7 @@ export class WebIMClient implements IMClient {
     this.xmpp = x;
     this.userName = userName;
     this.joined.clear();
+    this.occupants.clear();
     x.on('stanza', (s) => {
       if (this.xmpp === x) this.onStanza(s);
     });
@@ -230,14 +261,38 @@ export class WebIMClient implements IMClient {
     });
     x.on('online', () => {
       if (this.xmpp !== x) return;
-      // After a reconnection the rooms are joined afresh.
+      // After a reconnection the rooms are joined afresh; what was missed meanwhile is the archive's.
       const rooms = [...this.joined.keys()];
       this.joined.clear();
+      this.occupants.clear();
       for (const room of rooms) void this.join(room).catch(() => {});
+      void this.readServerClock(x);
       this.notifyConnected();
     });
     x.reconnect.start();
+    void this.readServerClock(x);
     this.notifyConnected();
+  }
+
+  /** Times of live messages are the server's, so the device's clock is compared with it once a connection. */
+  private async readServerClock(x: Client): Promise<void> {
+    try {
+      const { xml } = await lib();
+      const t0 = Date.now();
+      const answer = await x.iqCaller.request(xml('iq', { type: 'get', to: this.domain }, xml('time', { xmlns: NS_TIME })), kSilenceMs);
+      const server = Date.parse(answer.getChild('time', NS_TIME)?.getChildText('utc') ?? '');
+      if (!Number.isFinite(server) || this.xmpp !== x) return;
+      const offset = server - (t0 + Date.now()) / 2;
+      this.clockOffset = Math.abs(offset) < kClockSlackMs ? 0 : Math.round(offset);
+    } catch {
+      // Without an answer the device's clock stands in.
+    }
+  }
+
+  /** The server's time now, never before the last live message's, so arrival order holds. */
+  private liveTime(): number {
+    this.lastLiveTime = Math.max(Date.now() + this.clockOffset, this.lastLiveTime + 1);
+    return this.lastLiveTime;
   }
 
   private dropSession(x: Client) {
@@ -245,6 +300,7 @@ export class WebIMClient implements IMClient {
     this.xmpp = undefined;
     this.userName = '';
     this.joined.clear();
+    this.occupants.clear();
     for (const [id, p] of this.pending) {
       this.pending.delete(id);
       p.reject(new IMError(IMErrorCode.userNotLogin, 'logged out'));
@@ -271,6 +327,10 @@ export class WebIMClient implements IMClient {
     return `${groupId}@conference.${this.domain}`;
   }
 
+  private ownAccount() {
+    return `${this.userName}@${this.domain}`;
+  }
+
   private groupOf(from: string): { groupId: string; nick: string } | undefined {
     const slash = from.indexOf('/');
     const bare = slash === -1 ? from : from.slice(0, slash);
@@ -284,7 +344,7 @@ export class WebIMClient implements IMClient {
     return this.xmpp;
   }
 
-  /** Joins the group's room once per login, without its history (the archive serves that). */
+  /** Joins the group's room once per connection, without its history (the archive serves that). */
   private join(groupId: string): Promise<void> {
     // A session exists, so the library has loaded.
     const loaded = xmppLoaded;
@@ -317,18 +377,24 @@ export class WebIMClient implements IMClient {
     return guarded;
   }
 
-  /** A room message with a body as a chat message; its id is the room's stanza id (or the archive's). */
-  private messageOf(el: Element, msgId: string, stampMs: number): IMMessage | undefined {
+  /**
+   * A room message with a body as a chat message; its id is the room's stanza id (or the archive's).
+   * It is the user's own only when the room names the user's account as its sender.
+   */
+  private messageOf(el: Element, msgId: string, account: string | undefined, time: number): IMMessage | undefined {
     const g = this.groupOf(String(el.attrs.from ?? ''));
     const text = el.getChildText('body');
     if (!g || text === null || !msgId) return undefined;
     const payload = readPayload(el);
-    const mine = g.nick === this.userName;
-    const body: IMMessageBody = payload ? { kind: 'custom', event: payload.event, params: payload.params } : { kind: 'text', content: text };
+    const mine = account !== undefined && account === this.ownAccount();
+    const params = payload ? { ...payload.params } : {};
+    delete params[kHistoryOnlyParam];
+    const body: IMMessageBody = payload ? { kind: 'custom', event: payload.event, params } : { kind: 'text', content: text };
+    const originId = el.getChild('origin-id', NS_SID)?.attrs.id;
     return {
       msgId,
       localTime: String(Date.now()),
-      msgTime: String(payload ? payload.time : stampMs),
+      msgTime: String(time),
       from: g.nick,
       to: g.groupId,
       conversationId: g.groupId,
@@ -338,16 +404,28 @@ export class WebIMClient implements IMClient {
       attributes: payload ? payload.attributes : {},
       body,
       hasRead: mine,
+      ...(typeof originId === 'string' && originId !== '' ? { originId } : {}),
     };
   }
 
-  private onStanza(s: Element) {
-    if (s.is('presence')) {
+  private onPresence(s: Element) {
+    const g = this.groupOf(String(s.attrs.from ?? ''));
+    if (!g) return;
+    let room = this.occupants.get(g.groupId);
+    if (s.attrs.type === 'unavailable' || s.attrs.type === 'error') {
+      room?.delete(g.nick);
       // Out of a room (removed, or the room restarted): the next use joins again.
-      const g = this.groupOf(String(s.attrs.from ?? ''));
-      if (g && g.nick === this.userName && s.attrs.type === 'unavailable') this.joined.delete(g.groupId);
+      if (g.nick === this.userName && s.attrs.type === 'unavailable') this.joined.delete(g.groupId);
       return;
     }
+    const jid = s.getChild('x', NS_MUC_USER)?.getChild('item')?.attrs.jid;
+    if (!room) this.occupants.set(g.groupId, (room = new Map()));
+    if (typeof jid === 'string') room.set(g.nick, jid.split('/')[0]!);
+    else room.delete(g.nick);
+  }
+
+  private onStanza(s: Element) {
+    if (s.is('presence')) return this.onPresence(s);
     if (!s.is('message')) return;
     const id = String(s.attrs.id ?? '');
     if (s.attrs.type === 'error') {
@@ -363,7 +441,9 @@ export class WebIMClient implements IMClient {
     const from = String(s.attrs.from ?? '');
     const bare = from.split('/')[0];
     const sid = s.getChildren('stanza-id', NS_SID).find((c) => c.attrs.by === bare);
-    const message = this.messageOf(s, String(sid?.attrs.id ?? ''), Date.now());
+    const g = this.groupOf(from);
+    const account = g ? this.occupants.get(g.groupId)?.get(g.nick) : undefined;
+    const message = this.messageOf(s, String(sid?.attrs.id ?? ''), account, this.liveTime());
     if (!message) return;
     const p = this.pending.get(id);
     if (p && message.direction === 'send') {
@@ -380,13 +460,16 @@ export class WebIMClient implements IMClient {
     void this.store()
       .then((st) => st.put([message]))
       .then((added) => {
-        if (message.direction === 'receive' && added.length) this.deliver(added);
+        if (!added.length) return;
+        if (message.direction === 'receive') this.deliver(added);
+        else for (const l of [...this.messageListeners]) l.onOwnMessageArrived?.(message);
       })
       .catch(() => {});
   }
 
   /** Messages arriving together reach the listeners as one batch. */
   private deliver(messages: IMMessage[]) {
+    if (messages.length === 0) return;
     const first = this.batch.length === 0;
     this.batch.push(...messages);
     if (!first) return;
@@ -403,44 +486,112 @@ export class WebIMClient implements IMClient {
     return new WebConversation(id, type, this);
   }
 
-  async fetchHistoryMessages(conversationId: string, type: IMChatType, pageSize: number, startMsgId: string): Promise<IMCursorResult> {
-    if (type !== kGroupChat) throw new IMError(IMErrorCode.general, 'only group chats keep a history');
+  /** One MAM query of the room: the archived messages in archive order, and the answer's end. */
+  private async queryArchive(conversationId: string, rsm: Element[], form: Element[] = []): Promise<{ found: { el: Element; id: string; stamp: number | undefined; account: string | undefined }[]; fin: Element | undefined }> {
     const x = this.session();
     await this.join(conversationId);
     const queryid = newLocalMsgId();
-    const found: IMMessage[] = [];
+    const found: { el: Element; id: string; stamp: number | undefined; account: string | undefined }[] = [];
     const onStanza = (s: Element) => {
       const r = s.getChild('result', NS_MAM);
       if (!s.is('message') || !r || r.attrs.queryid !== queryid) return;
       const fwd = r.getChild('forwarded', NS_FORWARD);
       const inner = fwd?.getChild('message');
+      if (!inner) return;
       const stamp = Date.parse(String(fwd?.getChild('delay', NS_DELAY)?.attrs.stamp ?? ''));
-      const m = inner && this.messageOf(inner, String(r.attrs.id ?? ''), Number.isFinite(stamp) ? stamp : Date.now());
-      if (m && m.conversationId === conversationId) found.push(m);
+      const jid = inner.getChild('x', NS_MUC_USER)?.getChild('item')?.attrs.jid;
+      found.push({ el: inner, id: String(r.attrs.id ?? ''), stamp: Number.isFinite(stamp) ? stamp : undefined, account: typeof jid === 'string' ? jid.split('/')[0] : undefined });
     };
     x.on('stanza', onStanza);
-    let fin: Element | undefined;
     const { xml } = await lib();
     try {
       const answer = await x.iqCaller.request(
-        xml(
-          'iq',
-          { type: 'set', to: this.roomJid(conversationId) },
-          xml('query', { xmlns: NS_MAM, queryid }, xml('set', { xmlns: NS_RSM }, xml('max', {}, String(pageSize)), xml('before', {}, startMsgId))),
-        ),
+        xml('iq', { type: 'set', to: this.roomJid(conversationId) }, xml('query', { xmlns: NS_MAM, queryid }, ...form, xml('set', { xmlns: NS_RSM }, ...rsm))),
         kSilenceMs,
       );
-      fin = answer.getChild('fin', NS_MAM);
+      return { found, fin: answer.getChild('fin', NS_MAM) };
     } catch (e) {
-      // An id the archive never held (an imported record) has nothing before it there.
-      if (startMsgId !== '' && errorCondition(e) === 'item-not-found') return { cursor: '', list: [] };
       if (e instanceof IMError) throw e;
-      throw new IMError(errorCondition(e) === 'timeout' ? IMErrorCode.serverNotReachable : IMErrorCode.general, errorCondition(e) || String(e));
+      const condition = errorCondition(e);
+      throw Object.assign(new IMError(condition === 'timeout' ? IMErrorCode.serverNotReachable : IMErrorCode.general, condition || String(e)), { condition });
     } finally {
       x.removeListener('stanza', onStanza);
     }
-    await (await this.store()).put(found);
-    return { cursor: fin?.getChild('set', NS_RSM)?.getChildText('first') ?? '', list: found };
+  }
+
+  /**
+   * Archive stamps are whole seconds: within one second the archive's order decides, by times a
+   * millisecond apart from the neighbour they follow (or precede, paging back).
+   */
+  private messagesOf(conversationId: string, found: Awaited<ReturnType<WebIMClient['queryArchive']>>['found'], order: { after?: number; before?: number }): IMMessage[] {
+    const times: number[] = [];
+    if (order.before !== undefined || order.after === undefined) {
+      let next = order.before ?? Infinity;
+      for (let i = found.length - 1; i >= 0; i--) {
+        const base = found[i]!.stamp ?? readPayload(found[i]!.el)?.time ?? Date.now();
+        next = Math.min(base, next - 1);
+        times[i] = next;
+      }
+    } else {
+      let prev = order.after;
+      for (let i = 0; i < found.length; i++) {
+        const base = found[i]!.stamp ?? readPayload(found[i]!.el)?.time ?? Date.now();
+        prev = Math.max(base, prev + 1);
+        times[i] = prev;
+      }
+    }
+    return found
+      .map((f, i) => this.messageOf(f.el, f.id, f.account, times[i]!))
+      .filter((m): m is IMMessage => m !== undefined && m.conversationId === conversationId);
+  }
+
+  private async rsm(max: number, key: 'before' | 'after', id: string): Promise<Element[]> {
+    const { xml } = await lib();
+    return [xml('max', {}, String(max)), xml(key, {}, id)];
+  }
+
+  async fetchHistoryMessages(conversationId: string, type: IMChatType, pageSize: number, startMsgId: string): Promise<IMCursorResult> {
+    if (type !== kGroupChat) throw new IMError(IMErrorCode.general, 'only group chats keep a history');
+    let answer;
+    try {
+      answer = await this.queryArchive(conversationId, await this.rsm(pageSize, 'before', startMsgId));
+    } catch (e) {
+      // An id the archive never held (an imported record) has nothing before it there.
+      if (startMsgId !== '' && errorCondition(e) === 'item-not-found') return { cursor: '', list: [] };
+      throw e;
+    }
+    const store = await this.store();
+    const before = startMsgId === '' ? undefined : await store.orderTime(startMsgId);
+    const { stored } = await store.merge(this.messagesOf(conversationId, answer.found, { before: before ?? Infinity }));
+    return { cursor: answer.fin?.getChild('set', NS_RSM)?.getChildText('first') ?? '', list: stored };
+  }
+
+  async fetchMessagesAfter(conversationId: string, type: IMChatType, pageSize: number, afterMsgId: string): Promise<IMCatchUpResult> {
+    if (type !== kGroupChat) throw new IMError(IMErrorCode.general, 'only group chats keep a history');
+    const store = await this.store();
+    let answer;
+    let found: IMMessage[];
+    if (afterMsgId === '') {
+      answer = await this.queryArchive(conversationId, await this.rsm(pageSize, 'before', ''));
+      found = this.messagesOf(conversationId, answer.found, {});
+    } else {
+      const after = (await store.orderTime(afterMsgId)) ?? 0;
+      try {
+        answer = await this.queryArchive(conversationId, await this.rsm(pageSize, 'after', afterMsgId));
+      } catch (e) {
+        if (errorCondition(e) !== 'item-not-found') throw e;
+        // An id the archive never held (an imported record): everything since a little before its time.
+        const { xml } = await lib();
+        const field = (v: string, value: string, t?: string) => xml('field', { var: v, ...(t ? { type: t } : {}) }, xml('value', {}, value));
+        const form = xml('x', { xmlns: NS_DATA, type: 'submit' }, field('FORM_TYPE', NS_MAM, 'hidden'), field('start', new Date(Math.max(0, after - kAnchorMarginMs)).toISOString()));
+        answer = await this.queryArchive(conversationId, [xml('max', {}, String(pageSize))], [form]);
+      }
+      found = this.messagesOf(conversationId, answer.found, { after });
+    }
+    const { stored, added } = await store.merge(found);
+    this.deliver(added.filter((m) => m.direction === 'receive'));
+    const complete = afterMsgId === '' || answer.fin?.attrs.complete === 'true' || answer.found.length < pageSize;
+    return { cursor: answer.fin?.getChild('set', NS_RSM)?.getChildText('last') ?? '', list: stored, complete };
   }
 
   async importMessages(messages: IMMessage[]): Promise<void> {
@@ -459,6 +610,8 @@ export class WebIMClient implements IMClient {
     try {
       const x = this.session();
       if (message.chatType !== kGroupChat) throw new IMError(IMErrorCode.messageSendFailed, 'only group messages can be sent');
+      // Nothing is written while the connection is down, so a send told failed cannot arrive later.
+      if (x.status !== 'online') throw new IMError(IMErrorCode.serverNotReachable, 'not connected');
       await this.join(message.to);
       return await this.sendInRoom(x, message);
     } catch (e) {
@@ -469,16 +622,15 @@ export class WebIMClient implements IMClient {
 
   private async sendInRoom(x: Client, message: IMMessage): Promise<IMMessage> {
     const { xml } = await lib();
-    const time = Date.now();
     const body = message.body;
     const payload = {
       event: body.kind === 'custom' ? body.event : 'text',
       params: body.kind === 'custom' ? body.params : { text: body.content },
       attributes: message.attributes,
-      time,
+      time: Date.now(),
     };
-    const id = message.msgId;
-    const outgoing = { ...message, from: this.userName, conversationId: message.to, status: 'progress' as const };
+    const id = message.originId ?? message.msgId;
+    const outgoing = { ...message, originId: id, from: this.userName, conversationId: message.to, status: 'progress' as const };
     const confirmed = new Promise<IMMessage>((resolve, reject) => {
       this.pending.set(id, { message: outgoing, resolve, reject });
     });
@@ -489,9 +641,15 @@ export class WebIMClient implements IMClient {
           { type: 'groupchat', to: this.roomJid(message.to), id },
           xml('body', {}, plainBody(body)),
           xml('payload', { xmlns: kPayloadNs }, JSON.stringify(payload)),
+          xml('origin-id', { xmlns: NS_SID, id }),
         ),
       );
-      return await withTimeout(confirmed, kSilenceMs, () => new IMError(IMErrorCode.serverNotReachable, 'the group did not confirm the message'));
+    } catch (e) {
+      this.pending.delete(id);
+      throw new IMError(IMErrorCode.serverNotReachable, String(e));
+    }
+    try {
+      return await withTimeout(confirmed, kSilenceMs, () => new IMError(IMErrorCode.messageUnconfirmed, 'the group did not confirm the message'));
     } finally {
       this.pending.delete(id);
     }

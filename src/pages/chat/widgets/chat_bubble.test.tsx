@@ -177,6 +177,9 @@ describe('ChatList time labels', () => {
     ['10:00:00 and 10:04:59: one label', [at(10, 0, 0), at(10, 4, 59)], [true, false]],
     ['10:00:00 and 10:05:01: two', [at(10, 0, 0), at(10, 5, 1)], [true, true]],
     ['the oldest alone', [at(10, 0, 0)], [true]],
+    // A time that is no date has no label, and the message after it gets its own.
+    ['no number between two a minute apart', [at(10, 0, 0), fakeMessage({ msgTime: 'abc' }), at(10, 1, 0)], [true, false, true]],
+    ['beyond the date range, oldest', [fakeMessage({ msgTime: '9e15' }), at(10, 0, 0)], [false, true]],
   ])('%s', (_case, messages, shown) => {
     expect(messages.map((_, i) => showsTime(messages, i))).toEqual(shown);
   });

@@ -12,11 +12,15 @@ const kPullDistance = 40;
 
 /** Whether the row of the message at `position` (oldest first) shows its time label. */
 export function showsTime(messages: readonly IMMessage[], position: number): boolean {
-  if (position === 0) return true;
-  const older = messages[position - 1];
   const m = messages[position];
-  if (!older || !m) return false;
-  return TimeUtil.needShowTime(Number(m.msgTime), Number(older.msgTime));
+  if (!m) return false;
+  const t = Number(m.msgTime);
+  // A time that is no date gets no label.
+  if (TimeUtil.convertTime(t) === '') return false;
+  const older = messages[position - 1];
+  if (!older) return position === 0;
+  const o = Number(older.msgTime);
+  return TimeUtil.convertTime(o) === '' || TimeUtil.needShowTime(t, o);
 }
 
 /**
@@ -52,8 +56,9 @@ export function ChatList({ scrollController, refreshController }: { scrollContro
     try {
       more = await vm.loadMoreMessgage();
     } catch (e) {
-      // The footer keeps spinning; the patient is told nothing.
+      // The footer says so, and the next pull tries again.
       console.log(String(e));
+      if (alive.current) refreshController.loadFailed();
       return;
     }
     const offset = scrollController.current?.scrollTop ?? 0;

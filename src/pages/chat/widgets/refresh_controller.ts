@@ -30,6 +30,10 @@ export class RefreshController {
     this.set('idle');
   }
 
+  loadFailed() {
+    this.set('failed');
+  }
+
   loadNoData() {
     this.set('noMore');
   }

@@ -114,7 +114,10 @@ describe('MessageHomePage construction', () => {
       `login ${USER}`,
       'POST /app/notice/messageCount',
       'GET /app/customer/getGroup',
-      `fetchHistoryMessages ${GROUP} 10 `,
+      // The history: nothing held yet, so the archive's newest page.
+      `getConversation ${GROUP}`,
+      `loadMessages ${GROUP}  1`,
+      `fetchMessagesAfter ${GROUP} 50 `,
       `getConversation ${GROUP}`,
       `loadMessages ${GROUP}  1`,
       'badge 5',
@@ -186,28 +189,40 @@ describe('MessageHomePage construction', () => {
   });
 
   it.each([
-    ['no group', envelope({}), []],
-    ['a failed group request', { status: 500 }, [expect.stringContaining('500')]],
-  ])('with %s prints the line and publishes no total', async (_name, groupReply, before) => {
+    ['no group', envelope({}), [], 1],
+    // No answer is not "no group": the chat cell stays, and the next showing asks again.
+    ['a failed group request', { status: 500 }, [expect.stringContaining('500')], 2],
+  ])('with %s prints the line and publishes no total', async (_name, groupReply, before, cells) => {
     answers['/app/customer/getGroup'] = groupReply;
     const page = await construct();
     expect(lines.filter((l) => l.includes('chat') || l.includes('500'))).toEqual([...before, 'fail to initialize the  chat']);
     expect(totals).toEqual([]);
-    expect(onlyCalls(['fetchHistoryMessages', 'badge', 'requestAuthorization'])).toEqual(['requestAuthorization']);
+    expect(onlyCalls(['fetchMessagesAfter', 'badge', 'requestAuthorization'])).toEqual(['requestAuthorization']);
+    im.calls.length = 0;
     await show(page);
-    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    expect(screen.getAllByRole('listitem')).toHaveLength(cells);
+    expect(onlyCalls(['GET /app/customer/getGroup'])).toHaveLength(1);
     expect(totals).toEqual([]);
   });
 
-  it('a failing system summary ends the path before the group, the total and the prompt', async () => {
-    answers['/app/notice/messageCount'] = { data: { code: 500, msg: '服务异常', data: null } };
-    await construct();
-    expect(onlyCalls(['GET', 'badge', 'requestAuthorization'])).toEqual([]);
+  it.each([
+    ['a refused count', { data: { code: 500, msg: '服务异常', data: null } }],
+    ['a reply that is no JSON', { data: '<html>502</html>' }],
+    ['an HTTP error', { status: 500 }],
+  ])('%s of the system summary leaves its cell without a count; the group, the chat cell and the total still follow', async (_case, reply) => {
+    answers['/app/notice/messageCount'] = reply as never;
+    im.stored = [fakeMessage({ conversationId: GROUP, hasRead: false })];
+    const page = await construct();
+    expect(onlyCalls(['GET', 'badge', 'requestAuthorization'])).toEqual(['GET /app/customer/getGroup', 'badge 1', 'requestAuthorization']);
+    await show(page);
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    expect([pill('消息提醒'), pill('牙套监控中心')]).toEqual([null, '1']);
   });
 
   it('stops answering resumes once its shell is gone; only a resume with a network fetches the history', async () => {
     const page = await construct();
-    const fetches = () => onlyCalls(['fetchHistoryMessages']).length;
+    const syncs = vi.spyOn(page._viewModel, 'syncIMHistory');
+    const fetches = () => syncs.mock.calls.length;
     const before = fetches();
     const badges = onlyCalls(['badge']).length;
     for (const state of ['inactive', 'paused'] as const) life.emit(state);
@@ -235,8 +250,8 @@ describe('IMHomeState', () => {
     const record = { msgId: 'r1', from: 'careteam', to: GROUP, chatType: 1, isCurrentId: false, msgType: 'text', content: '早上好', message: '{"text":"早上好"}', timeStamp: String(Date.now()) };
     answers['/app/customer/chatRecord'] = envelope([record]);
     const held = gate();
-    const fetch = im.fetchHistoryMessages.bind(im);
-    im.fetchHistoryMessages = async (...a) => {
+    const fetch = im.fetchMessagesAfter.bind(im);
+    im.fetchMessagesAfter = async (...a) => {
       await held.opened;
       return fetch(...a);
     };
@@ -246,6 +261,8 @@ describe('IMHomeState', () => {
       `loadMessages ${GROUP}  1`,
       'POST /app/customer/chatRecord',
       'importMessages 1',
+      `loadMessages ${GROUP}  1`,
+      // The history is fetched from after the newest message held.
       `loadMessages ${GROUP}  1`,
     ]);
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -266,7 +283,7 @@ describe('IMHomeState', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(2);
   });
 
-  it('a step that fails under the overlay hides it and skips the total', async () => {
+  it('a step that fails under the overlay hides it; the steps after it still run and the total goes out', async () => {
     const page = await construct();
     totals.length = 0;
     page._viewModel.lastIM = undefined;
@@ -279,11 +296,12 @@ describe('IMHomeState', () => {
       if (reads === 2) im.failures.load.push({ code: IMErrorCode.general, description: 'store broken' });
       return getConversation(id, type);
     };
+    im.calls.length = 0;
     await show(page);
     await h.settle(5);
     expect(LoadingHelper.isShowing).toBe(false);
-    expect(totals).toEqual([]);
-    expect(onlyCalls(['fetchHistoryMessages'])).toHaveLength(1);
+    expect(totals).toEqual([3]);
+    expect(onlyCalls(['fetchMessagesAfter'])).toHaveLength(1);
   });
 
   it.each([
@@ -321,7 +339,7 @@ describe('IMHomeState', () => {
     im.receive([fakeMessage({ conversationId: GROUP })]);
     await h.settle(5);
     expect(totals).toEqual([4]);
-    expect(im.messageListeners.size).toBe(1); // IMHelper's own
+    expect(im.messageListeners.size).toBe(2); // IMHelper's own and the chat session's
   });
 
   it('a state disposed while its login is in flight still fills the view model and publishes the total', async () => {
@@ -361,7 +379,7 @@ describe('IMHomeState', () => {
   });
 
   it('opens the chat asking for its own history before the centre has fetched it', async () => {
-    im.failures.fetch.push({ code: IMErrorCode.serverNotReachable, description: 'down' }, { code: IMErrorCode.serverNotReachable, description: 'down' });
+    im.failures.catchUp.push({ code: IMErrorCode.serverNotReachable, description: 'down' }, { code: IMErrorCode.serverNotReachable, description: 'down' });
     const page = await construct();
     await show(page);
     expect(page._viewModel.synced).toBe(false);
@@ -438,5 +456,11 @@ describe('ViewModel readers', () => {
     expect([vm.msgContent(1), vm.timeStamp(1), vm.param(0), vm.msgContent(2), vm.timeStamp(2), vm.param(2)]).toEqual(['[图片]', '', '', '', '', '']);
     vm.lastIM = undefined;
     expect(vm.msgContent(1)).toBe('');
+  });
+
+  it.each(['abc', '9e15', 'NaN', ' '])('a newest message whose time %j is no date gets no time label', async (msgTime) => {
+    const page = await construct();
+    page._viewModel.lastIM = fakeMessage({ msgTime });
+    expect(page._viewModel.timeStamp(1)).toBe('');
   });
 });

@@ -20,6 +20,15 @@ import { ViewModel } from './view_model';
 
 const printError = (e: unknown) => console.log(String(e));
 
+/** One step of the tab's sequences: a failure is printed and does not stop the steps after it. */
+async function step(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    printError(e);
+  }
+}
+
 /** One row of the list; made afresh from the view model on every build. */
 export class _Cell {
   constructor(
@@ -67,16 +76,52 @@ export class MessageHomePage {
       this._answered();
       return;
     }
+    this._login({
+      kickOtherDevices: true,
+      onAnswered: () => this._answered(),
+      withGroup: async () => {
+        const vm = this._viewModel;
+        if (vm.chatId) {
+          await step(() => vm.syncIMHistory());
+          await step(() => vm.fetchLastIM());
+          this._dispatchUnread();
+        }
+        PushHelper().requestAuthorization().catch(printError);
+      },
+    });
+  }
+
+  /**
+   * The tab's one login and what follows it. Success: the system summary, then the group, then the
+   * caller's steps; failure: the summary, the total, and a log-out. Every step stands on its own: one that
+   * fails is printed and the next still runs.
+   */
+  _login({ kickOtherDevices = false, withGroup, onAnswered, redraw }: { kickOtherDevices?: boolean; withGroup: () => Promise<void>; onAnswered?: () => void; redraw?: () => void }): void {
+    const vm = this._viewModel;
     const userName = SpHelper.getEaseMobId();
-    IMHelper().kickAllDevice(userName);
+    if (kickOtherDevices) IMHelper().kickAllDevice(userName);
+    const finish = (work: Promise<void>) => void work.catch(printError).finally(() => redraw?.());
     IMHelper().login(userName, {
       onSuccess: () => {
-        this._answered();
-        void this._loggedIn().catch(printError);
+        onAnswered?.();
+        finish(
+          (async () => {
+            await step(() => vm.fetchLastSystemMsg());
+            await vm.fetchGroupID();
+            await withGroup();
+          })(),
+        );
       },
       onError: (code) => {
-        this._answered();
-        void this._loginFailed(code).catch(printError);
+        onAnswered?.();
+        finish(
+          (async () => {
+            await step(() => vm.fetchLastSystemMsg());
+            this._dispatchUnread();
+            // A 204 has started the account's creation and the login after it: a log-out now could undo that login.
+            if (code !== IMErrorCode.userNotFound) IMHelper().logout();
+          })(),
+        );
       },
     });
   }
@@ -106,24 +151,6 @@ export class MessageHomePage {
     new UnreadMessageEvent(total).dispatch();
   }
 
-  private async _loggedIn(): Promise<void> {
-    const vm = this._viewModel;
-    await vm.fetchLastSystemMsg();
-    await vm.fetchGroupID();
-    if (vm.chatId) {
-      await vm.syncIMHistory();
-      await vm.fetchLastIM();
-      this._dispatchUnread();
-    }
-    PushHelper().requestAuthorization().catch(printError);
-  }
-
-  private async _loginFailed(code: number): Promise<void> {
-    await this._viewModel.fetchLastSystemMsg();
-    this._dispatchUnread();
-    // A 204 has started the account's creation and the login after it: a log-out now could undo that login.
-    if (code !== IMErrorCode.userNotFound) IMHelper().logout();
-  }
 }
 
 const routes = ['/message/sys_msg_list', '/chat'] as const;
@@ -156,39 +183,25 @@ export function IMHomeState({ page }: { page: MessageHomePage }) {
 
   const initAll = useCallback(
     ({ needsSynHistoryIm = false }: { needsSynHistoryIm?: boolean } = {}) => {
-      const redrawIfMounted = () => mounted.current && redraw();
-      const loggedIn = async () => {
-        await vm.fetchLastSystemMsg();
-        await vm.fetchGroupID();
-        if (!vm.chatId) {
-          redrawIfMounted();
-          return;
-        }
-        await vm.fetchLastIM();
-        if (needsSynHistoryIm) {
-          const loading = LoadingHelper.show({ msg: '正在同步消息' });
-          try {
-            if (!vm.lastIM || vm.lastIM.msgId === '') {
-              await vm.syncIMHistoryFromLumora();
-              await vm.fetchLastIM();
+      page._login({
+        redraw: () => mounted.current && redraw(),
+        withGroup: async () => {
+          if (!vm.chatId) return;
+          await step(() => vm.fetchLastIM());
+          if (needsSynHistoryIm) {
+            const loading = LoadingHelper.show({ msg: '正在同步消息' });
+            try {
+              if (!vm.lastIM || vm.lastIM.msgId === '') {
+                await step(() => vm.syncIMHistoryFromLumora());
+                await step(() => vm.fetchLastIM());
+              }
+              await syncHistory();
+            } finally {
+              loading.dismiss();
             }
-            await syncHistory();
-          } finally {
-            loading.dismiss();
           }
-        }
-        page._dispatchUnread();
-        redrawIfMounted();
-      };
-      const loginFailed = async (code: number) => {
-        await vm.fetchLastSystemMsg();
-        page._dispatchUnread();
-        if (code !== IMErrorCode.userNotFound) IMHelper().logout();
-        redrawIfMounted();
-      };
-      IMHelper().login(SpHelper.getEaseMobId(), {
-        onSuccess: () => void loggedIn().catch(printError),
-        onError: (code) => void loginFailed(code).catch(printError),
+          page._dispatchUnread();
+        },
       });
     },
     [page, vm, syncHistory],

@@ -2,6 +2,7 @@ import type { SystemMessage } from '@/bussiness/model/system_message';
 import { IMService } from '@/bussiness/service/im_service';
 import { MessageService } from '@/bussiness/service/message_service';
 import { deployment } from '@/configs/deployment';
+import { ChatSession } from '@/im/chat_session';
 import { IMHelper } from '@/im/im_helper';
 import { ChatMessageGet } from '@/im/message/chat_message_get';
 import { TimeUtil } from '@/im/message/time_util';
@@ -22,6 +23,8 @@ export class ViewModel {
   lastIM: IMMessage | undefined;
   imUnread: number | undefined;
   chatId: string | undefined;
+  /** The last group request failed: the group may exist, so the chat cell stays. */
+  groupUnknown = false;
 
   constructor(readonly emergencyPhone: string = deployment.emergencyPhone()) {}
 
@@ -43,16 +46,22 @@ export class ViewModel {
   async fetchGroupID(): Promise<void> {
     try {
       this.chatId = await new IMService().fetchGroupChatId();
+      this.groupUnknown = false;
     } catch (e) {
       console.log(String(e));
+      this.groupUnknown = true;
     }
-    if (!this._hasChat) console.log('fail to initialize the  chat');
+    if (!this._hasChat) {
+      console.log('fail to initialize the  chat');
+      // No answer is not "no group": the cell stays, and the chat page asks for the group itself.
+      this.cellCount = this.groupUnknown ? 2 : 1;
+    }
   }
 
-  /** The newest 10 messages of the group from the IM service into the local store. */
+  /** The group's history on the IM service into the local store: what it misses, the newest page at first. */
   async syncIMHistory(): Promise<void> {
     if (!this._hasChat) return;
-    await imClient.fetchHistoryMessages(this.chatId!, kGroupChat, 10, '');
+    if (!(await ChatSession().enter(this.chatId!))) throw new Error('the chat history could not be fetched');
     this.synced = true;
   }
 
@@ -65,7 +74,7 @@ export class ViewModel {
       await this.updateLastIM();
       this.cellCount = 2;
     } else {
-      this.cellCount = 1;
+      this.cellCount = this.groupUnknown ? 2 : 1;
     }
   }
 
