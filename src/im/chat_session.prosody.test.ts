@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deployment } from '@/configs/deployment';
 import { MessageFactory } from '@/im/message/message_factory';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { imClientSlot, kGroupChat, type IMCallbacks, type IMMessage } from '@/platform/im';
 import { WebIMClient } from '@/platform/im/web';
 import { lifecycleSlot } from '@/platform/lifecycle';

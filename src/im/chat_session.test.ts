@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushHelper } from '@/helper/push_helper';
 import { DioFactory } from '@/network/dio_factory';
-import { setRequestLogSink } from '@/network/request_log';
+import { setRequestLogSink } from '@/test/request_log';
 import { fakeServer, type FakeReply, type FakeServer } from '@/test/fake_adapter';
 import { imClientSlot, kGroupChat, messageToMap, type IMMessage } from '@/platform/im';
 import { FakeIMClient, fakeMessage } from '@/platform/im/fake';
