@@ -1,0 +1,87 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto';
+import { standInForChat } from '@/test/stand_in_process';
+import { imClientContract, kOneToOneSendRefused, kSignedOutReadRefused } from './client_contract';
+import { FakeIMClient, fakeMessage } from './fake';
+import type { IMCallbacks, IMClient, IMOptions } from './types';
+import { WebIMClient } from './web';
+
+const PATIENT = { user: 'lm1001', password: 'pw-12345678x', group: '180000000001001' };
+const PHONE = '13800000001';
+const OPTIONS: IMOptions = { appKey: '1000000000000000#lumora', push: { huawei: false, xiaomi: null, oppo: null, vivo: false, apns: null } };
+
+const made = (start: (cb: IMCallbacks) => void) =>
+  new Promise<void>((resolve, reject) => start({ onSuccess: () => resolve(), onError: (code, d) => reject(new Error(`${code}: ${d}`)) }));
+
+/** Resolves on the client's next connection event of the kind asked. */
+function next(c: IMClient, kind: 'up' | 'down'): Promise<void> {
+  return new Promise((resolve) => {
+    const off = c.addConnectionListener({
+      onConnected: () => kind === 'up' && (off(), resolve()),
+      onDisconnected: () => kind === 'down' && (off(), resolve()),
+    });
+  });
+}
+
+imClientContract('the fake', () => {
+  let im: FakeIMClient;
+  return {
+    patient: PATIENT,
+    // Not yet held by the fake: existing chat tests read the archive signed out and send one-to-one drafts.
+    lacks: new Set([kSignedOutReadRefused, kOneToOneSendRefused]),
+    async setUp() {
+      im = new FakeIMClient();
+      im.init(OPTIONS);
+      await made((cb) => im.createAccount(PATIENT.user, PATIENT.password, cb));
+      return im;
+    },
+    async tearDown() {},
+    async careTeamSays(text) {
+      return im.postInRoom(fakeMessage({ from: 'careteam', to: PATIENT.group, conversationId: PATIENT.group, params: { text } })).msgId;
+    },
+    async cut() {
+      im.connection(false);
+    },
+    async restore() {
+      im.connection(true);
+    },
+  };
+});
+
+// A real server on a shared machine: waits are generous, a passing test never spends them.
+imClientContract('the web client against prosody', () => {
+  const chat = standInForChat();
+  let im: WebIMClient | undefined;
+  let held = false;
+  const drop = (holdMs: number) => chat.get().control('/__control/chat/drop-sockets', { holdMs });
+  return {
+    patient: PATIENT,
+    async setUp() {
+      im = new WebIMClient();
+      im.init(OPTIONS);
+      await made((cb) => im!.createAccount(PATIENT.user, PATIENT.password, cb));
+      return im;
+    },
+    async tearDown() {
+      if (held) await drop(0);
+      held = false;
+      await im?.logout(true);
+    },
+    // The stand-in's care-team account, a second XMPP client on prosody, speaks in the room.
+    async careTeamSays(text) {
+      return (await chat.get().control<{ msgId: string }>('/__control/chat/send', { phone: PHONE, kind: 'text', value: text })).msgId;
+    },
+    async cut() {
+      const down = next(im!, 'down');
+      held = true;
+      await drop(60_000);
+      await down;
+    },
+    async restore() {
+      const up = next(im!, 'up');
+      await drop(0);
+      held = false;
+      await up;
+    },
+  };
+});
