@@ -39,6 +39,14 @@ imClientContract('the fake', () => {
     async careTeamSays(text) {
       return im.postInRoom(fakeMessage({ from: 'careteam', to: PATIENT.group, conversationId: PATIENT.group, params: { text } })).msgId;
     },
+    async careTeamSaidEarlier(count, spacingMinutes) {
+      const now = Date.now();
+      return Array.from({ length: count }, (_, i) => {
+        const time = now - (count - 1 - i) * spacingMinutes * 60_000;
+        const m = fakeMessage({ from: 'careteam', to: PATIENT.group, conversationId: PATIENT.group, params: { text: `消息 ${i + 1}` } });
+        return { msgId: im.postInRoom(m, time).msgId, time };
+      });
+    },
     async cut() {
       im.connection(false);
     },
@@ -70,6 +78,10 @@ imClientContract('the web client against prosody', () => {
     // The stand-in's care-team account, a second XMPP client on prosody, speaks in the room.
     async careTeamSays(text) {
       return (await chat.get().control<{ msgId: string }>('/__control/chat/send', { phone: PHONE, kind: 'text', value: text })).msgId;
+    },
+    async careTeamSaidEarlier(count, spacingMinutes) {
+      const seeded = await chat.get().control<{ msgId: string; time: string }[]>('/__control/chat/seed', { phone: PHONE, count, spacingMinutes });
+      return seeded.map((s) => ({ msgId: s.msgId, time: Number(s.time) }));
     },
     async cut() {
       const down = next(im!, 'down');

@@ -10,6 +10,8 @@ export interface IMClientDriver {
   tearDown(): Promise<void>;
   /** The care team writes a text into the patient's room; answers the room's id of it. */
   careTeamSays(text: string): Promise<string>;
+  /** Care-team messages already archived, `spacingMinutes` apart, the last one now; oldest first. */
+  careTeamSaidEarlier(count: number, spacingMinutes: number): Promise<{ msgId: string; time: number }[]>;
   /** Cuts the client's connection and keeps it down; resolves once the client has heard. */
   cut(): Promise<void>;
   /** Lets the connection come back; resolves once the client is connected again. */
@@ -253,6 +255,33 @@ export function imClientContract(name: string, makeDriver: () => IMClientDriver)
       expect([caught.list.map((m) => m.msgId), caught.complete]).toEqual([[earlyId], true]);
       await vi.waitFor(() => expect(heard.map((m) => m.msgId)).toEqual([earlyId]), kWait);
       expect(await conversation.unreadCount()).toBe(1);
+    });
+
+    it('catches up after an id the archive never held (an imported record) from a minute before its time, and after an id nobody holds from the start', async () => {
+      const seeded = await driver.careTeamSaidEarlier(3, 30);
+      const conversation = await inRoom();
+      const record = { ...draft('导入'), direction: 'receive' as const, from: 'careteam', msgId: 'imported-1', msgTime: String(seeded[0]!.time + 15 * 60_000) };
+      await im.importMessages([record]);
+      const caught = await im.fetchMessagesAfter(group, kGroupChat, 20, record.msgId);
+      expect([caught.list.map((m) => m.msgId), caught.complete]).toEqual([seeded.slice(1).map((s) => s.msgId), true]);
+      await vi.waitFor(() => expect(heard.map((m) => m.msgId)).toEqual(seeded.slice(1).map((s) => s.msgId)), kWait);
+      const fromStart = await im.fetchMessagesAfter(group, kGroupChat, 20, 'never-held');
+      expect(fromStart.list.map((m) => m.msgId)).toEqual(seeded.map((s) => s.msgId));
+      await vi.waitFor(() => expect(heard.map((m) => m.msgId)).toEqual([...seeded.slice(1), seeded[0]!].map((s) => s.msgId)), kWait);
+      expect(await conversation.unreadCount()).toBe(3);
+    });
+
+    it('reading the archive with the connection cut fails with an IMError and stores nothing; once back, it reads again', async () => {
+      const conversation = await inRoom();
+      const id = await driver.careTeamSays('在');
+      await vi.waitFor(() => expect(heard).toHaveLength(1), kWait);
+      await driver.cut();
+      await expect(im.fetchHistoryMessages(group, kGroupChat, 10, '')).rejects.toBeInstanceOf(IMError);
+      await expect(im.fetchMessagesAfter(group, kGroupChat, 10, id)).rejects.toBeInstanceOf(IMError);
+      expect(im.currentUserName()).toBe(user);
+      expect(await conversation.unreadCount()).toBe(1);
+      await driver.restore();
+      expect((await im.fetchHistoryMessages(group, kGroupChat, 10, '')).list.map((m) => m.msgId)).toEqual([id]);
     });
 
     cases(kSignedOutReadRefused)(`${kSignedOutReadRefused} (${IMErrorCode.userNotLogin})`, async () => {

@@ -16,6 +16,9 @@ import {
 } from './types';
 
 /** `taken`: the room got the message although the sender hears a failure (a lost confirmation). */
+/** How far before an anchor the archive does not know a catch-up reaches back, as the real client does. */
+const kAnchorMarginMs = 60_000;
+
 type Failure = { code: number; description: string; taken?: boolean };
 
 /** An in-memory IM client whose answers the test scripts; every call is written to `calls`. */
@@ -130,8 +133,21 @@ export class FakeIMClient implements IMClient {
   /** What the real client asks before the room's archive: a group, and a session. */
   private archiveOf(conversationId: string, type: IMChatType): IMMessage[] {
     if (type !== kGroupChat) throw new IMError(IMErrorCode.general, 'only group chats keep a history');
+    if (this.user && !this.connected) throw new IMError(IMErrorCode.serverNotReachable, 'not connected');
     if (this.user) this.rooms.add(conversationId);
     return this.history.get(conversationId) ?? [];
+  }
+
+  /** Where a catch-up after `afterMsgId` starts in the archive. */
+  private startAfter(all: IMMessage[], afterMsgId: string, pageSize: number): number {
+    if (afterMsgId === '') return Math.max(0, all.length - pageSize);
+    const i = all.findIndex((m) => m.msgId === afterMsgId);
+    if (i !== -1) return i + 1;
+    // An id the archive never held (an imported record): everything since a minute before its time.
+    const t = Number(this.stored.find((m) => m.msgId === afterMsgId)?.msgTime);
+    const from = Number.isFinite(t) ? t - kAnchorMarginMs : -Infinity;
+    const j = all.findIndex((m) => Number(m.msgTime) >= from);
+    return j === -1 ? all.length : j;
   }
 
   /** Each message as the store holds it (its read mark), a copy. */
@@ -189,7 +205,7 @@ export class FakeIMClient implements IMClient {
     this.calls.push(`fetchMessagesAfter ${conversationId} ${pageSize} ${afterMsgId}`);
     this.fail('catchUp');
     const all = this.archiveOf(conversationId, type);
-    const start = afterMsgId === '' ? Math.max(0, all.length - pageSize) : all.findIndex((m) => m.msgId === afterMsgId) + 1;
+    const start = this.startAfter(all, afterMsgId, pageSize);
     const list = all.slice(start, start + pageSize);
     const added = this.keep(list);
     const received = added.filter((m) => m.direction === 'receive');
@@ -256,14 +272,14 @@ export class FakeIMClient implements IMClient {
 
   /**
    * Another member's message as the room takes it: archived at the service's time, and heard live only by
-   * a signed-in user, connected, who is in the room.
+   * a signed-in user, connected, who is in the room. `at`: archived earlier, at that time (not heard live).
    */
-  postInRoom(message: IMMessage): IMMessage {
-    const taken = { ...message, msgTime: this.serverTime() };
+  postInRoom(message: IMMessage, at?: number): IMMessage {
+    const taken = { ...message, msgTime: at === undefined ? this.serverTime() : String(at) };
     const history = this.history.get(taken.conversationId) ?? [];
     history.push(taken);
     this.history.set(taken.conversationId, history);
-    if (this.user && this.connected && this.rooms.has(taken.conversationId)) this.receive([{ ...taken }]);
+    if (at === undefined && this.user && this.connected && this.rooms.has(taken.conversationId)) this.receive([{ ...taken }]);
     return taken;
   }
 
