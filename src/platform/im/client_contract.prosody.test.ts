@@ -3,8 +3,10 @@ import 'fake-indexeddb/auto';
 import { standInForChat } from '@/test/stand_in_process';
 import { imClientContract, kOneToOneSendRefused, kSignedOutReadRefused } from './client_contract';
 import { FakeIMClient, fakeMessage } from './fake';
-import type { IMCallbacks, IMClient, IMOptions } from './types';
+import { IMErrorCode, type IMCallbacks, type IMClient, type IMOptions } from './types';
 import { WebIMClient } from './web';
+import type { Element } from './xmpp';
+import { NS_SID } from './xmpp_names';
 
 const PATIENT = { user: 'lm1001', password: 'pw-12345678x', group: '180000000001001' };
 const PHONE = '13800000001';
@@ -47,6 +49,9 @@ imClientContract('the fake', () => {
         return { msgId: im.postInRoom(m, time).msgId, time };
       });
     },
+    loseNextConfirmation() {
+      im.failures.send.push({ code: IMErrorCode.messageUnconfirmed, description: 'the group did not confirm the message', taken: true });
+    },
     async cut() {
       im.connection(false);
     },
@@ -82,6 +87,18 @@ imClientContract('the web client against prosody', () => {
     async careTeamSaidEarlier(count, spacingMinutes) {
       const seeded = await chat.get().control<{ msgId: string; time: string }[]>('/__control/chat/seed', { phone: PHONE, count, spacingMinutes });
       return seeded.map((s) => ({ msgId: s.msgId, time: Number(s.time) }));
+    },
+    loseNextConfirmation() {
+      // The room's echo of the next own message never reaches the client.
+      const raw = im as unknown as { onStanza(s: Element): void };
+      const onStanza = raw.onStanza.bind(im);
+      raw.onStanza = (s: Element) => {
+        if (s.is('message') && s.getChild('origin-id', NS_SID)) {
+          raw.onStanza = onStanza;
+          return;
+        }
+        onStanza(s);
+      };
     },
     async cut() {
       const down = next(im!, 'down');

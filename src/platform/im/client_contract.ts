@@ -12,6 +12,8 @@ export interface IMClientDriver {
   careTeamSays(text: string): Promise<string>;
   /** Care-team messages already archived, `spacingMinutes` apart, the last one now; oldest first. */
   careTeamSaidEarlier(count: number, spacingMinutes: number): Promise<{ msgId: string; time: number }[]>;
+  /** The room takes the client's next message, but its confirmation never reaches the client. */
+  loseNextConfirmation(): void;
   /** Cuts the client's connection and keeps it down; resolves once the client has heard. */
   cut(): Promise<void>;
   /** Lets the connection come back; resolves once the client is connected again. */
@@ -122,6 +124,25 @@ export function imClientContract(name: string, makeDriver: () => IMClientDriver)
       expect(heard.map((m) => m.msgId)).toEqual([replyId]);
       expect(await conversation.unreadCount()).toBe(1);
     });
+
+    it('a send whose confirmation is lost fails with IMError 510 (unconfirmed), yet the room holds it as the patient\'s, with its origin id; a catch-up stores it without handing it on', async () => {
+      const conversation = await inRoom();
+      const message = draft('收到了吗');
+      driver.loseNextConfirmation();
+      const failure = await im.sendMessage(message).then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(IMError);
+      expect(failure).toMatchObject({ code: IMErrorCode.messageUnconfirmed });
+      expect(message.status).toBe('fail');
+      const caught = await im.fetchMessagesAfter(group, kGroupChat, 20, '');
+      expect(caught.list.map((m) => [textOf(m), m.direction, m.from, m.originId, m.hasRead])).toEqual([['收到了吗', 'send', user, message.msgId, true]]);
+      expect((await conversation.loadMessages('', 20)).map(textOf)).toEqual(['收到了吗']);
+      await settle();
+      expect(heard).toEqual([]);
+      expect(await conversation.unreadCount()).toBe(0);
+    }, 30_000);
 
     const refusals: [string, number, (m: IMMessage) => Promise<void>, (m: IMMessage) => Promise<void>][] = [
       ['with the connection cut', IMErrorCode.serverNotReachable, () => driver.cut(), () => driver.restore()],
