@@ -61,7 +61,6 @@ imClientContract('the fake', () => {
   };
 });
 
-// A real server on a shared machine: waits are generous, a passing test never spends them.
 imClientContract('the web client against prosody', () => {
   const chat = standInForChat();
   let im: WebIMClient | undefined;

@@ -26,7 +26,7 @@ export interface IMClientDriver {
 }
 
 export const kSignedOutReadRefused = 'reading the archive signed out is refused';
-export const kOneToOneSendRefused = 'a one-to-one send is refused';
+export const kOneToOneSendRefused = 'to a one-to-one chat';
 
 type Outcome = { ok: string } | { code: number };
 const outcome = (start: (cb: IMCallbacks) => void) =>
@@ -44,7 +44,8 @@ const kWait = { timeout: 15_000 };
  * fake then cannot pass on behaviour the real client lacks.
  */
 export function imClientContract(name: string, makeDriver: () => IMClientDriver): void {
-  describe(`IM client contract: ${name}`, () => {
+  // A real server on a shared machine: waits are generous, a passing test never spends them.
+  describe(`IM client contract: ${name}`, { timeout: 30_000 }, () => {
     const driver = makeDriver();
     const { user, password, group } = driver.patient;
     const cases = (caseName: string) => (driver.lacks?.has(caseName) ? it.skip : it);
@@ -142,21 +143,16 @@ export function imClientContract(name: string, makeDriver: () => IMClientDriver)
       await settle();
       expect(heard).toEqual([]);
       expect(await conversation.unreadCount()).toBe(0);
-    }, 30_000);
+    });
 
-    const refusals: [string, number, (m: IMMessage) => Promise<void>, (m: IMMessage) => Promise<void>][] = [
+    // When, the code, what goes before the send and what puts things right after it.
+    const refusals: [string, number, (m: IMMessage) => Promise<void>, () => Promise<void>][] = [
       ['with the connection cut', IMErrorCode.serverNotReachable, () => driver.cut(), () => driver.restore()],
       ['with nobody signed in', IMErrorCode.userNotLogin, () => im.logout(false), signIn],
-      [
-        'to a one-to-one chat',
-        IMErrorCode.messageSendFailed,
-        async (m) => void (m.chatType = 0),
-        async () => {},
-      ],
+      [kOneToOneSendRefused, IMErrorCode.messageSendFailed, async (m) => void (m.chatType = 0), async () => {}],
     ];
     for (const [when, code, before, after] of refusals) {
-      const caseName = when === 'to a one-to-one chat' ? kOneToOneSendRefused : `a send ${when}`;
-      cases(caseName)(`a send ${when} fails with IMError ${code}, the message marked failed, and the room never gets it`, async () => {
+      cases(when)(`a send ${when} fails with IMError ${code}, the message marked failed, and the room never gets it`, async () => {
         await inRoom();
         const message = draft(`未发出 ${code}`);
         await before(message);
@@ -167,7 +163,7 @@ export function imClientContract(name: string, makeDriver: () => IMClientDriver)
         expect(failure).toBeInstanceOf(IMError);
         expect(failure).toMatchObject({ code, description: expect.stringMatching(/./) });
         expect(message.status).toBe('fail');
-        await after(message);
+        await after();
         await settle();
         expect((await archive()).map(textOf)).toEqual([]);
         // And the connection serves a send again.
