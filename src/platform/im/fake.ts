@@ -15,10 +15,10 @@ import {
   type IMOptions,
 } from './types';
 
-/** `taken`: the room got the message although the sender hears a failure (a lost confirmation). */
 /** How far before an anchor the archive does not know a catch-up reaches back, as the real client does. */
 const kAnchorMarginMs = 60_000;
 
+/** `taken`: the room got the message although the sender hears a failure (a lost confirmation). */
 type Failure = { code: number; description: string; taken?: boolean };
 
 /** An in-memory IM client whose answers the test scripts; every call is written to `calls`. */
@@ -130,7 +130,7 @@ export class FakeIMClient implements IMClient {
     return String(this.lastServerTime);
   }
 
-  /** What the real client asks before the room's archive: a group, and a session. */
+  /** What the real client needs before it reads a room's archive: a group chat and, signed in, a connection. */
   private archiveOf(conversationId: string, type: IMChatType): IMMessage[] {
     if (type !== kGroupChat) throw new IMError(IMErrorCode.general, 'only group chats keep a history');
     if (this.user && !this.connected) throw new IMError(IMErrorCode.serverNotReachable, 'not connected');
@@ -280,7 +280,7 @@ export class FakeIMClient implements IMClient {
     history.push(taken);
     this.history.set(taken.conversationId, history);
     if (at === undefined && this.user && this.connected && this.rooms.has(taken.conversationId)) this.receive([{ ...taken }]);
-    return taken;
+    return { ...taken };
   }
 
   /** A batch arriving from the service. */
