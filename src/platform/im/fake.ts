@@ -2,6 +2,7 @@ import { newCustomSendMessage, newLocalMsgId } from './message_map';
 import {
   IMError,
   IMErrorCode,
+  kGroupChat,
   type IMCallbacks,
   type IMCatchUpResult,
   type IMChatType,
@@ -13,6 +14,9 @@ import {
   type IMMessageListener,
   type IMOptions,
 } from './types';
+
+/** How far before an anchor the archive does not know a catch-up reaches back, as the real client does. */
+const kAnchorMarginMs = 60_000;
 
 /** `taken`: the room got the message although the sender hears a failure (a lost confirmation). */
 type Failure = { code: number; description: string; taken?: boolean };
@@ -42,6 +46,11 @@ export class FakeIMClient implements IMClient {
   private readonly connectionListeners = new Set<IMConnectionListener>();
   readonly messageListeners = new Set<IMMessageListener>();
   private serverSeq = 0;
+  /** As the real client's socket: while it is down nothing is written and nothing live is heard. */
+  connected = true;
+  /** Rooms the signed-in user is in: their live messages reach the listeners. */
+  private readonly rooms = new Set<string>();
+  private lastServerTime = 0;
 
   init(options: IMOptions): void {
     this.calls.push(`init ${options.appKey}`);
@@ -75,7 +84,9 @@ export class FakeIMClient implements IMClient {
       const known = this.accounts.get(userName);
       if (known === undefined) return { code: IMErrorCode.userNotFound, description: 'user not found' };
       if (known !== password) return { code: IMErrorCode.authenticationFailed, description: 'wrong password' };
+      if (this.user !== userName) this.rooms.clear();
       this.user = userName;
+      this.connected = true;
       return undefined;
     });
   }
@@ -97,6 +108,7 @@ export class FakeIMClient implements IMClient {
   async logout(unbindToken: boolean): Promise<void> {
     this.calls.push(`logout ${unbindToken}`);
     this.user = '';
+    this.rooms.clear();
   }
 
   currentUserName(): string {
@@ -112,8 +124,40 @@ export class FakeIMClient implements IMClient {
     if (f) throw new IMError(f.code, f.description);
   }
 
+  /** The service's clock, never before the last time it gave, so arrival order holds. */
+  private serverTime(): string {
+    this.lastServerTime = Math.max(Date.now(), this.lastServerTime + 1);
+    return String(this.lastServerTime);
+  }
+
+  /** What the real client needs before it reads a room's archive: a group chat and, signed in, a connection. */
+  private archiveOf(conversationId: string, type: IMChatType): IMMessage[] {
+    if (type !== kGroupChat) throw new IMError(IMErrorCode.general, 'only group chats keep a history');
+    if (this.user && !this.connected) throw new IMError(IMErrorCode.serverNotReachable, 'not connected');
+    if (this.user) this.rooms.add(conversationId);
+    return this.history.get(conversationId) ?? [];
+  }
+
+  /** Where a catch-up after `afterMsgId` starts in the archive. */
+  private startAfter(all: IMMessage[], afterMsgId: string, pageSize: number): number {
+    if (afterMsgId === '') return Math.max(0, all.length - pageSize);
+    const i = all.findIndex((m) => m.msgId === afterMsgId);
+    if (i !== -1) return i + 1;
+    // An id the archive never held (an imported record): everything since a minute before its time.
+    const t = Number(this.stored.find((m) => m.msgId === afterMsgId)?.msgTime);
+    const from = Number.isFinite(t) ? t - kAnchorMarginMs : -Infinity;
+    const j = all.findIndex((m) => Number(m.msgTime) >= from);
+    return j === -1 ? all.length : j;
+  }
+
+  /** Each message as the store holds it (its read mark), a copy. */
+  private asStored(list: IMMessage[]): IMMessage[] {
+    return list.map((m) => ({ ...(this.stored.find((s) => s.msgId === m.msgId) ?? m) }));
+  }
+
   async getConversation(id: string, type: IMChatType): Promise<IMConversation | undefined> {
     this.calls.push(`getConversation ${id}`);
+    if (type === kGroupChat && this.user) this.rooms.add(id);
     const store = () => this.stored.filter((m) => m.conversationId === id);
     return {
       id,
@@ -147,26 +191,26 @@ export class FakeIMClient implements IMClient {
     return added;
   }
 
-  async fetchHistoryMessages(conversationId: string, _type: IMChatType, pageSize: number, startMsgId: string): Promise<IMCursorResult> {
+  async fetchHistoryMessages(conversationId: string, type: IMChatType, pageSize: number, startMsgId: string): Promise<IMCursorResult> {
     this.calls.push(`fetchHistoryMessages ${conversationId} ${pageSize} ${startMsgId}`);
     this.fail('fetch');
-    const all = this.history.get(conversationId) ?? [];
+    const all = this.archiveOf(conversationId, type);
     const end = startMsgId === '' ? all.length : all.findIndex((m) => m.msgId === startMsgId);
     const list = end <= 0 ? [] : all.slice(Math.max(0, end - pageSize), end);
     this.keep(list);
-    return { cursor: list[0]?.msgId ?? '', list };
+    return { cursor: list[0]?.msgId ?? '', list: this.asStored(list) };
   }
 
-  async fetchMessagesAfter(conversationId: string, _type: IMChatType, pageSize: number, afterMsgId: string): Promise<IMCatchUpResult> {
+  async fetchMessagesAfter(conversationId: string, type: IMChatType, pageSize: number, afterMsgId: string): Promise<IMCatchUpResult> {
     this.calls.push(`fetchMessagesAfter ${conversationId} ${pageSize} ${afterMsgId}`);
     this.fail('catchUp');
-    const all = this.history.get(conversationId) ?? [];
-    const start = afterMsgId === '' ? Math.max(0, all.length - pageSize) : all.findIndex((m) => m.msgId === afterMsgId) + 1;
+    const all = this.archiveOf(conversationId, type);
+    const start = this.startAfter(all, afterMsgId, pageSize);
     const list = all.slice(start, start + pageSize);
     const added = this.keep(list);
     const received = added.filter((m) => m.direction === 'receive');
     if (received.length) for (const l of [...this.messageListeners]) l.onMessageReceived(received);
-    return { cursor: list[list.length - 1]?.msgId ?? '', list, complete: afterMsgId === '' || start + pageSize >= all.length };
+    return { cursor: list[list.length - 1]?.msgId ?? '', list: this.asStored(list), complete: afterMsgId === '' || start + pageSize >= all.length };
   }
 
   async clearLocalStore(): Promise<void> {
@@ -190,12 +234,32 @@ export class FakeIMClient implements IMClient {
 
   async sendMessage(message: IMMessage): Promise<IMMessage> {
     this.calls.push(`sendMessage ${message.to}`);
+    // The real client's refusals, in its order, before anything is written.
+    const refusal = !this.user
+      ? new IMError(IMErrorCode.userNotLogin, 'not logged in')
+      : !this.connected
+        ? new IMError(IMErrorCode.serverNotReachable, 'not connected')
+        : undefined;
+    if (refusal) {
+      message.status = 'fail';
+      throw refusal;
+    }
+    this.rooms.add(message.to);
     const f = this.failures.send.shift();
     this.serverSeq += 1;
-    const confirmed = { ...message, originId: message.originId ?? message.msgId, msgId: `srv-${this.serverSeq}`, status: 'success' as const };
+    // As the room took it: its id and time, the signed-in user as sender.
+    const confirmed: IMMessage = {
+      ...message,
+      originId: message.originId ?? message.msgId,
+      msgId: `srv-${this.serverSeq}`,
+      msgTime: this.serverTime(),
+      from: this.user,
+      conversationId: message.to,
+      status: 'success',
+    };
     if (!f || f.taken) {
       const history = this.history.get(message.to) ?? [];
-      history.push(confirmed);
+      history.push({ ...confirmed });
       this.history.set(message.to, history);
     }
     if (f) {
@@ -203,7 +267,20 @@ export class FakeIMClient implements IMClient {
       throw new IMError(f.code, f.description);
     }
     this.keep([confirmed]);
-    return confirmed;
+    return { ...confirmed };
+  }
+
+  /**
+   * Another member's message as the room takes it: archived at the service's time, and heard live only by
+   * a signed-in user, connected, who is in the room. `at`: archived earlier, at that time (not heard live).
+   */
+  postInRoom(message: IMMessage, at?: number): IMMessage {
+    const taken = { ...message, msgTime: at === undefined ? this.serverTime() : String(at) };
+    const history = this.history.get(taken.conversationId) ?? [];
+    history.push(taken);
+    this.history.set(taken.conversationId, history);
+    if (at === undefined && this.user && this.connected && this.rooms.has(taken.conversationId)) this.receive([{ ...taken }]);
+    return { ...taken };
   }
 
   /** A batch arriving from the service. */
@@ -213,6 +290,7 @@ export class FakeIMClient implements IMClient {
   }
 
   connection(up: boolean, code = IMErrorCode.serverNotReachable): void {
+    this.connected = up;
     for (const l of [...this.connectionListeners]) {
       if (up) l.onConnected();
       else l.onDisconnected(code);
