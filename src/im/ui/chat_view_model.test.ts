@@ -21,6 +21,7 @@ beforeEach(async () => {
   server.reply(() => ({ data: { code: 200, data: { imGroupId: 'g9' } } }));
   DioFactory().createDefaultDio().defaults.adapter = server.adapter;
   im = new FakeIMClient();
+  im.user = 'lm1001';
   imClientSlot.use(im);
   ChatSession._resetForTest();
   model = new ChatViewModel();

@@ -317,8 +317,9 @@ describe('ChatPage sending', () => {
       await new Promise<void>((r) => (release = r));
       return send(m);
     });
-    act(() => page.sendMessages([MessageFactory.textMessage(GROUP, 'slow'), MessageFactory.textMessage(GROUP, 'x')]));
-    act(() => page.sendMessage(MessageFactory.textMessage(GROUP, 'new')));
+    const group = (m: IMMessage) => Object.assign(m, { chatType: 1 as const });
+    act(() => page.sendMessages([group(MessageFactory.textMessage(GROUP, 'slow')), group(MessageFactory.textMessage(GROUP, 'x'))]));
+    act(() => page.sendMessage(group(MessageFactory.textMessage(GROUP, 'new'))));
     await h.settle(10);
     // The new batch of one reset the count to 1; the old batch's fast message took it to 0.
     expect(loads() - before).toBe(1);

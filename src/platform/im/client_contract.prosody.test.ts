@@ -1,7 +1,7 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { standInForChat } from '@/test/stand_in_process';
-import { imClientContract, kOneToOneSendRefused, kSignedOutReadRefused } from './client_contract';
+import { imClientContract } from './client_contract';
 import { FakeIMClient, fakeMessage } from './fake';
 import { IMErrorCode, type IMCallbacks, type IMClient, type IMOptions } from './types';
 import { WebIMClient } from './web';
@@ -29,8 +29,6 @@ imClientContract('the fake', () => {
   let im: FakeIMClient;
   return {
     patient: PATIENT,
-    // Not yet held by the fake: existing chat tests read the archive signed out and send one-to-one drafts.
-    lacks: new Set([kSignedOutReadRefused, kOneToOneSendRefused]),
     async setUp() {
       im = new FakeIMClient();
       im.init(OPTIONS);

@@ -133,6 +133,7 @@ export class FakeIMClient implements IMClient {
   /** What the real client needs before it reads a room's archive: a group chat and, signed in, a connection. */
   private archiveOf(conversationId: string, type: IMChatType): IMMessage[] {
     if (type !== kGroupChat) throw new IMError(IMErrorCode.general, 'only group chats keep a history');
+    if (!this.user) throw new IMError(IMErrorCode.userNotLogin, 'not logged in');
     if (this.user && !this.connected) throw new IMError(IMErrorCode.serverNotReachable, 'not connected');
     if (this.user) this.rooms.add(conversationId);
     return this.history.get(conversationId) ?? [];
@@ -237,8 +238,10 @@ export class FakeIMClient implements IMClient {
     // The real client's refusals, in its order, before anything is written.
     const refusal = !this.user
       ? new IMError(IMErrorCode.userNotLogin, 'not logged in')
-      : !this.connected
-        ? new IMError(IMErrorCode.serverNotReachable, 'not connected')
+      : message.chatType !== kGroupChat
+        ? new IMError(IMErrorCode.messageSendFailed, 'only group messages can be sent')
+        : !this.connected
+          ? new IMError(IMErrorCode.serverNotReachable, 'not connected')
         : undefined;
     if (refusal) {
       message.status = 'fail';
