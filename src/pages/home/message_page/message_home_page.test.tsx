@@ -23,6 +23,7 @@ import { FakeUrlLauncher } from '@/platform/url_launcher/fake';
 import type { FakeReply } from '@/test/fake_adapter';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
 import { IMHomeState, MessageHomePage, _Cell } from './message_home_page';
+import type { MessageCell } from './view_model';
 
 const USER = 'lm1001';
 const GROUP = 'g1';
@@ -449,18 +450,19 @@ describe('_Cell', () => {
 });
 
 describe('ViewModel readers', () => {
-  it('answers "" for other indexes and the chat cell from the newest message', async () => {
+  it('answers "" for a name that is no cell and the chat cell from the newest message', async () => {
     const page = await construct();
     const vm = page._viewModel;
+    const other = 'other' as string as MessageCell;
     vm.lastIM = fakeMessage({ event: 'image', params: { imageUrl: 'a.png' }, msgTime: '' }) as IMMessage;
-    expect([vm.msgContent(1), vm.timeStamp(1), vm.param(0), vm.msgContent(2), vm.timeStamp(2), vm.param(2)]).toEqual(['[图片]', '', '', '', '', '']);
+    expect([vm.msgContent('chat'), vm.timeStamp('chat'), vm.param('system'), vm.msgContent(other), vm.timeStamp(other), vm.param(other)]).toEqual(['[图片]', '', '', '', '', '']);
     vm.lastIM = undefined;
-    expect(vm.msgContent(1)).toBe('');
+    expect(vm.msgContent('chat')).toBe('');
   });
 
   it.each(['abc', '9e15', 'NaN', ' '])('a newest message whose time %j is no date gets no time label', async (msgTime) => {
     const page = await construct();
     page._viewModel.lastIM = fakeMessage({ msgTime });
-    expect(page._viewModel.timeStamp(1)).toBe('');
+    expect(page._viewModel.timeStamp('chat')).toBe('');
   });
 });

@@ -16,7 +16,8 @@ import { lifecycle, type LifecycleState } from '@/platform/lifecycle';
 import { urlLauncher } from '@/platform/url_launcher';
 import { SizeUtil, assetImage } from '@/utils/size';
 import { SpHelper } from '@/utils/sp_helper';
-import { ViewModel } from './view_model';
+import { messageCells } from './message_cells';
+import { ViewModel, type MessageCell } from './view_model';
 
 const printError = (e: unknown) => console.log(String(e));
 
@@ -153,10 +154,6 @@ export class MessageHomePage {
 
 }
 
-const routes = ['/message/sys_msg_list', '/chat'] as const;
-const cellTitles = ['消息提醒', '牙套监控中心'] as const;
-const cellIcons = ['assets/images/message_alert.png', 'assets/images/im_sys.png'] as const;
-
 /** One showing of the messages tab: a new login on mount, the chat cell kept fresh while it shows. */
 export function IMHomeState({ page }: { page: MessageHomePage }) {
   const vm = page._viewModel;
@@ -252,8 +249,8 @@ export function IMHomeState({ page }: { page: MessageHomePage }) {
     }
   };
 
-  const onCellTap = (index: number) => {
-    void nav.pushNamed(routes[index]!, vm.param(index)).then(() => {
+  const onCellTap = (cell: MessageCell) => {
+    void nav.pushNamed(messageCells[cell].route, vm.param(cell)).then(() => {
       vm.markAllRead();
       initAll();
     });
@@ -286,9 +283,9 @@ export function IMHomeState({ page }: { page: MessageHomePage }) {
     );
   };
 
-  const cells = Array.from({ length: vm.cellCount }, (_, i) => {
-    const count = (i === 0 ? vm.systemUnread : vm.imUnread) ?? 0;
-    return new _Cell(cellTitles[i]!, vm.msgContent(i), vm.timeStamp(i), cellIcons[i]!, count, i === 1 && syncing);
+  const cells = vm.cells.map((name) => {
+    const kind = messageCells[name];
+    return { name, cell: new _Cell(kind.title, vm.msgContent(name), vm.timeStamp(name), kind.icon, kind.count(vm) ?? 0, kind.showsSyncing && syncing) };
   });
 
   return (
@@ -305,7 +302,7 @@ export function IMHomeState({ page }: { page: MessageHomePage }) {
 
 const blue = () => cssColor(ColorConfig.color5A7BE9);
 
-function _createPageBody(headerHeight: number, showsTitle: boolean, cells: _Cell[], onTap: (index: number) => void) {
+function _createPageBody(headerHeight: number, showsTitle: boolean, cells: { name: MessageCell; cell: _Cell }[], onTap: (cell: MessageCell) => void) {
   const statusBar = SizeUtil.statusBarHeight();
   const pinned = statusBar + SizeUtil.size(88);
   return (
@@ -373,9 +370,9 @@ function _createPageBody(headerHeight: number, showsTitle: boolean, cells: _Cell
       </div>
       {/* At least a screen below the pinned bar, so the header can always collapse. */}
       <ul style={{ margin: 0, padding: 0, listStyle: 'none', minHeight: `calc(100% - ${pinned}px)`, background: cssColor(ColorConfig.white) }}>
-        {cells.map((cell, i) => (
-          <li key={i}>
-            <CellView cell={cell} onTap={() => onTap(i)} />
+        {cells.map(({ name, cell }) => (
+          <li key={name}>
+            <CellView cell={cell} onTap={() => onTap(name)} />
           </li>
         ))}
       </ul>
