@@ -38,21 +38,23 @@ vi.mock('@/pages/home/home_page', async () => {
   };
 });
 vi.mock('@/pages/home/info_page', () => ({ InfoPage: () => <p>me tab</p> }));
-vi.mock('@/pages/home/message_page/message_home_page', async () => {
+vi.mock('@/pages/home/message_page/message_home_page', () => ({
+  MessageHomePage: class {
+    constructor() {
+      seen.pages++;
+      seen.observing++;
+    }
+    observeLifecycle() {
+      if (seen.observing === 0) seen.observing++;
+    }
+    stopObservingLifecycle() {
+      seen.observing = 0;
+    }
+  },
+}));
+vi.mock('@/pages/home/message_page/im_home_state', async () => {
   const { useEffect } = await import('react');
   return {
-    MessageHomePage: class {
-      constructor() {
-        seen.pages++;
-        seen.observing++;
-      }
-      observeLifecycle() {
-        if (seen.observing === 0) seen.observing++;
-      }
-      stopObservingLifecycle() {
-        seen.observing = 0;
-      }
-    },
     IMHomeState() {
       useEffect(() => {
         seen.stateMounts++;

@@ -8,6 +8,12 @@ import { ChatMessageGet } from '@/im/message/chat_message_get';
 import { TimeUtil } from '@/im/message/time_util';
 import { imClient, kGroupChat, type IMMessage } from '@/platform/im';
 
+/** The tab's two cells: the system messages and the care-team chat. */
+export type MessageCell = 'system' | 'chat';
+
+/** The cells in the order the list shows them; the chat cell only while `cellCount` is 2. */
+const cellOrder: readonly MessageCell[] = ['system', 'chat'];
+
 export interface ChatPageParam {
   chatId: string | undefined;
   needsSyncHistory: boolean;
@@ -31,6 +37,11 @@ export class ViewModel {
   /** Unread system and chat messages, without any cap. */
   get unreadTotal(): number {
     return (this.imUnread ?? 0) + (this.systemUnread ?? 0);
+  }
+
+  /** The cells the list shows, in order. */
+  get cells(): readonly MessageCell[] {
+    return cellOrder.slice(0, this.cellCount);
   }
 
   private get _hasChat(): boolean {
@@ -90,22 +101,23 @@ export class ViewModel {
     imClient.markAllConversationsAsRead().catch((e: unknown) => console.log(String(e)));
   }
 
-  param(index: number): ChatPageParam | '' {
-    return index === 1 ? { chatId: this.chatId, needsSyncHistory: !this.synced } : '';
+  /** The arguments of the page a cell opens: the chat page's, "" for the system list. */
+  param(cell: MessageCell): ChatPageParam | '' {
+    return cell === 'chat' ? { chatId: this.chatId, needsSyncHistory: !this.synced } : '';
   }
 
-  timeStamp(index: number): string {
-    if (index === 0) return this.lastSystemMessage?.updateTime ?? '';
-    if (index === 1) {
+  timeStamp(cell: MessageCell): string {
+    if (cell === 'system') return this.lastSystemMessage?.updateTime ?? '';
+    if (cell === 'chat') {
       const time = this.lastIM?.msgTime ?? '';
       return time === '' ? '' : TimeUtil.convertTime(Number(time));
     }
     return '';
   }
 
-  msgContent(index: number): string {
-    if (index === 0) return this.lastSystemMessage?.description || '暂无消息提醒～';
-    if (index === 1) return this.lastIM ? ChatMessageGet.profile(this.lastIM) : '';
+  msgContent(cell: MessageCell): string {
+    if (cell === 'system') return this.lastSystemMessage?.description || '暂无消息提醒～';
+    if (cell === 'chat') return this.lastIM ? ChatMessageGet.profile(this.lastIM) : '';
     return '';
   }
 }
