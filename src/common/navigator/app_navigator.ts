@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { RootNavigator } from './navigator_key';
-import { whenIdle } from './page_loader';
+import { pageCode, whenIdle } from './page_loader';
 
 export type RouteBuilder = () => ReactElement;
 
@@ -58,6 +58,8 @@ export class AppNavigator implements RootNavigator {
   private readonly table: Map<string, RouteBuilder>;
   private readonly loaders: Map<string, NonNullable<RouteEntry['load']>>;
   private nextKey = 1;
+  /** Settles once every push asked for so far is on the stack; unset when none waits. */
+  private waiting: Promise<void> | undefined;
 
   constructor(
     table: RouteEntry[],
@@ -107,11 +109,36 @@ export class AppNavigator implements RootNavigator {
   }
 
   /**
-   * The page's code, when it still has to arrive. Named pages are pushed once it is here, so no
-   * placeholder shows; a failed fetch pushes all the same and the page shows its error.
+   * The page's code, when it still has to arrive. A failed fetch pushes all the same and the page shows
+   * its error.
    */
   private loading(name: string): Promise<void> | undefined {
     return this.loaders.get(name)?.()?.catch(() => {});
+  }
+
+  private elementLoading(element: ReactElement): Promise<void> | undefined {
+    return pageCode(element)?.catch(() => {});
+  }
+
+  /**
+   * Puts a page on the stack once its code is here, so no placeholder ever shows (React holds a page
+   * back for 300 ms once it has drawn one), and after every push asked for earlier, so a later sign-out
+   * still wins over a page that was loading. With nothing to wait for, the page goes up in this turn.
+   * `place` answers the new route, or nothing when it decides not to push after all.
+   */
+  private enqueue<T>(code: Promise<void> | undefined, place: () => PageRoute | undefined): Promise<T | undefined> {
+    const resultOf = (route: PageRoute | undefined) => (route ? (route.result as Promise<T | undefined>) : Promise.resolve(undefined));
+    if (!code && !this.waiting) return resultOf(place());
+    const placed = Promise.all([this.waiting, code]).then(place);
+    const turn = placed.then(
+      () => {},
+      () => {},
+    );
+    this.waiting = turn;
+    void turn.then(() => {
+      if (this.waiting === turn) this.waiting = undefined;
+    });
+    return placed.then(resultOf);
   }
 
   /** Fetches a named page's code ahead of its first push, once the page is idle, so the frame being drawn is not held up. */
@@ -127,25 +154,26 @@ export class AppNavigator implements RootNavigator {
   }
 
   push<T = unknown>(element: ReactElement, opts?: PushOptions): Promise<T | undefined> {
+    return this.enqueue<T>(this.elementLoading(element), () => this.placeOnTop(element, opts));
+  }
+
+  private placeOnTop(element: ReactElement, opts?: PushOptions): PageRoute {
     const route = this.make(element, opts);
     this.commit([...this.routes, route]);
-    return route.result as Promise<T | undefined>;
+    return route;
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const push = () => this.push<T>(this.build(name), { name, args });
-    const loading = this.loading(name);
-    return loading ? loading.then(push) : push();
+    return this.enqueue<T>(this.loading(name), () => this.placeOnTop(this.build(name), { name, args }));
   }
 
   /**
    * Opens a page object under the name "/" + its type name (given in full: built code renames
-   * functions), unless that name is already the current one; then it resolves at once.
+   * functions), unless that name is the current one when it would go up; then it resolves at once.
    */
   open<T = unknown>(typeName: string, element: ReactElement): Promise<T | undefined> {
     const name = `/${typeName}`;
-    if (this.currentRouteName === name) return Promise.resolve(undefined);
-    return this.push<T>(element, { name });
+    return this.enqueue<T>(this.elementLoading(element), () => (this.currentRouteName === name ? undefined : this.placeOnTop(element, { name })));
   }
 
   /**
@@ -153,16 +181,20 @@ export class AppNavigator implements RootNavigator {
    * without such a route the new page is left alone on the stack.
    */
   pushAndRemoveUntil<T = unknown>(element: ReactElement, untilName: string, opts?: PushOptions): Promise<T | undefined> {
+    return this.enqueue<T>(this.elementLoading(element), () => this.placeAboveNamed(element, untilName, opts));
+  }
+
+  private placeAboveNamed(element: ReactElement, untilName: string, opts?: PushOptions): PageRoute {
     const route = this.make(element, opts);
     const keep = this.routes.findLastIndex((r) => r.name === untilName) + 1;
     const removed = this.routes.slice(keep);
     this.commit([...this.routes.slice(0, keep), route]);
     for (const r of removed) r.complete(undefined);
-    return route.result as Promise<T | undefined>;
+    return route;
   }
 
   pushNamedAndRemoveUntil<T = unknown>(name: string, untilName: string, args?: unknown): Promise<T | undefined> {
-    return this.pushAndRemoveUntil<T>(this.build(name), untilName, { name, args });
+    return this.enqueue<T>(this.loading(name), () => this.placeAboveNamed(this.build(name), untilName, { name, args }));
   }
 
   /** A page names its own route (a page pushed as an object that still has a route name). */
@@ -193,29 +225,31 @@ export class AppNavigator implements RootNavigator {
     route.complete(result);
   }
 
-  async pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
-    const loading = this.loading(name);
-    if (loading) await loading;
-    const route = this.make(this.build(name), { name, args });
-    const old = this.routes;
-    this.commit([route]);
-    for (const r of old) r.complete(undefined);
-    return route.result;
+  pushNamedAndRemoveAll(name: string, args?: unknown): Promise<unknown> {
+    return this.enqueue(this.loading(name), () => {
+      const route = this.make(this.build(name), { name, args });
+      const old = this.routes;
+      this.commit([route]);
+      for (const r of old) r.complete(undefined);
+      return route;
+    });
   }
 
   /** Replaces the top page; the old page's push resolves with `result`. */
   pushReplacement<T = unknown>(element: ReactElement, opts?: PushOptions, result?: unknown): Promise<T | undefined> {
+    return this.enqueue<T>(this.elementLoading(element), () => this.placeInsteadOfTop(element, opts, result));
+  }
+
+  private placeInsteadOfTop(element: ReactElement, opts: PushOptions | undefined, result: unknown): PageRoute {
     const old = this.top;
     const route = this.make(element, opts);
     this.commit([...this.routes.slice(0, -1), route]);
     old?.complete(result);
-    return route.result as Promise<T | undefined>;
+    return route;
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    const replace = () => this.pushReplacement<T>(this.build(name), { name, args }, result);
-    const loading = this.loading(name);
-    return loading ? loading.then(replace) : replace();
+    return this.enqueue<T>(this.loading(name), () => this.placeInsteadOfTop(this.build(name), { name, args }, result));
   }
 
   canPop(): boolean {

@@ -24,7 +24,13 @@ function slowPage() {
 }
 
 function setUp(loader: ReturnType<typeof slowPage>['loader']) {
-  const nav = new AppNavigator([{ name: '/slow', builder: () => <loader.Page label="slow page" />, load: loader.load }], () => {});
+  const nav = new AppNavigator(
+    [
+      { name: '/slow', builder: () => <loader.Page label="slow page" />, load: loader.load },
+      { name: '/a', builder: () => <Page label="page a" /> },
+    ],
+    () => {},
+  );
   nav.setInitial(<Page label="home" />, '/');
   render(<NavigatorView navigator={nav} />);
   return nav;
@@ -85,5 +91,53 @@ describe('named pages whose code loads on first use', () => {
     expect(screen.queryByText('early')).toBeNull();
     await act(async () => slow.arrive());
     expect(await screen.findByText('early')).toBeTruthy();
+  });
+});
+
+describe('every kind of push', () => {
+  // Each waits for the page's code, then puts the page on the stack in the same turn: nothing is drawn
+  // behind a placeholder, which React would hold back for 300 ms once it has shown it.
+  const pushes: [string, (nav: AppNavigator, page: ReturnType<typeof slowPage>['loader']) => Promise<unknown>, (string | null)[]][] = [
+    ['pushNamed', (nav) => nav.pushNamed('/slow'), ['/', '/a', '/slow']],
+    ['pushNamedAndRemoveUntil', (nav) => nav.pushNamedAndRemoveUntil('/slow', '/'), ['/', '/slow']],
+    ['pushReplacementNamed', (nav) => nav.pushReplacementNamed('/slow'), ['/', '/slow']],
+    ['pushNamedAndRemoveAll', (nav) => nav.pushNamedAndRemoveAll('/slow'), ['/slow']],
+    ['push', (nav, page) => nav.push(<page.Page label="slow page" />), ['/', '/a', null]],
+    ['pushAndRemoveUntil', (nav, page) => nav.pushAndRemoveUntil(<page.Page label="slow page" />, '/'), ['/', null]],
+    ['pushReplacement', (nav, page) => nav.pushReplacement(<page.Page label="slow page" />), ['/', null]],
+    ['open', (nav, page) => nav.open('SlowPage', <page.Page label="slow page" />), ['/', '/a', '/SlowPage']],
+  ];
+
+  it.each(pushes)('%s shows the page in the turn its code arrives, never a placeholder', async (_kind, pushIt, names) => {
+    const slow = slowPage();
+    const nav = setUp(slow.loader);
+    act(() => void nav.pushNamed('/a'));
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = pushIt(nav, slow.loader);
+    });
+    // While the code is on its way the patient still sees, and can touch, the page below.
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/a']);
+    expect(screen.getByText('page a').closest('.lm-route')!.hasAttribute('inert')).toBe(false);
+    await act(async () => slow.arrive());
+    expect(nav.stack.map((r) => r.name)).toEqual(names);
+    expect(screen.getByText('slow page')).toBeTruthy();
+    act(() => void nav.pop('done'));
+    if (names.length > 1) await expect(pushed).resolves.toBe('done');
+  });
+
+  it('keeps the order they were asked in, so a later sign-out still wins over a page still loading', async () => {
+    const slow = slowPage();
+    const nav = setUp(slow.loader);
+    act(() => {
+      void nav.pushNamedAndRemoveUntil('/slow', '/');
+      void nav.pushNamedAndRemoveAll('/a');
+    });
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+    await act(async () => slow.arrive());
+    expect(nav.stack.map((r) => r.name)).toEqual(['/a']);
+    // Once nothing waits, a page whose code is here goes up at once.
+    act(() => void nav.pushNamed('/slow'));
+    expect(nav.currentRouteName).toBe('/slow');
   });
 });

@@ -6,6 +6,14 @@ export function whenIdle(work: () => void): void {
   else setTimeout(work, 50);
 }
 
+// The loader behind each page component made here, so a push of its element can wait for the code.
+const codeLoaders = new WeakMap<object, () => Promise<void> | undefined>();
+
+/** The code of a page element still to arrive (a page of `pageLoader`), else undefined. */
+export function pageCode(element: ReactElement): Promise<void> | undefined {
+  return typeof element.type === 'function' ? codeLoaders.get(element.type)?.() : undefined;
+}
+
 export interface PageLoader<P extends object> {
   /** Draws the page directly once its code is here, else behind an empty placeholder. */
   Page: (props: P) => ReactElement;
@@ -46,5 +54,7 @@ export function pageLoader<P extends object>(importPage: () => Promise<Component
     return <Loaded {...props} />;
   }
 
-  return { Page, load: () => (loaded ? undefined : fetchPage().then(() => undefined)) };
+  const load = () => (loaded ? undefined : fetchPage().then(() => undefined));
+  codeLoaders.set(Page, load);
+  return { Page, load };
 }
