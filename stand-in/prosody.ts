@@ -76,6 +76,9 @@ allow_registration = true
 c2s_require_encryption = false
 allow_unencrypted_plain_auth = true
 consider_websocket_secure = true
+-- Every write goes out at once: with Nagle's algorithm an answer of several stanzas (an archive page)
+-- waits for the client's delayed acknowledgement, about 40 ms on loopback.
+network_settings = { nagle = false }
 http_ports = { ${o.httpPort} }
 http_interfaces = { "127.0.0.1" }
 https_ports = {}

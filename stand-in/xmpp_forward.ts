@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { connect, type Socket } from 'node:net';
+import { connect, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { pathOf } from './context.ts';
 
@@ -35,7 +35,9 @@ export function forwardXmppWebSocket(app: FastifyInstance, prosodyHttpPort: numb
       socket.destroy();
       return;
     }
-    const upstream = connect(prosodyHttpPort, '127.0.0.1', () => {
+    // Frames are passed on as they come, not held back for the other side's acknowledgement.
+    if (socket instanceof Socket) socket.setNoDelay(true);
+    const upstream = connect({ port: prosodyHttpPort, host: '127.0.0.1', noDelay: true }, () => {
       const lines = [`${request.method} ${request.url} HTTP/1.1`];
       for (let i = 0; i < request.rawHeaders.length; i += 2) lines.push(`${request.rawHeaders[i]}: ${request.rawHeaders[i + 1]}`);
       upstream.write(`${lines.join('\r\n')}\r\n\r\n`);
