@@ -8,9 +8,6 @@ import { defaultDioLoaded } from './load_default_dio';
 import { installRequestLog } from './request_log';
 import { appAdapter } from './xhr_adapter';
 
-// The library's own choice, before anything (a test's fake server) replaces it.
-const libraryAdapter = axios.defaults.adapter;
-
 /** Thrown before sending when the stored environment has no server address. */
 export class NoServerAddressError extends Error {
   constructor(environment: string) {
@@ -53,7 +50,7 @@ class _DioFactory {
       // The session travels in the "token" header; without this the library asks the browser's cookie
       // store for an XSRF cookie before every send, which holds each request back while a page loads.
       withXSRFToken: false,
-      adapter: appAdapter(axios.defaults.adapter, libraryAdapter),
+      adapter: appAdapter(),
     });
     // Only the common headers: top-level defaults would win over the ones set on each hand-out.
     client.defaults.headers.common = AxiosHeaders.from(headerMap());

@@ -66,20 +66,25 @@ async function through(adapter: AxiosAdapter, config: AxiosRequestConfig) {
     const error = e as AxiosError;
     outcome = { error: error.code, status: error.response?.status, data: error.response?.data, cancel: isCancel(e) };
   }
-  return { seen: seen.map(({ headers, body, ...rest }) => ({ ...rest, headers: normaliseBoundary(headers), body: body.replace(boundary, '--') })), outcome };
+  return { seen: seen.map(withoutBoundary), outcome };
 }
 
-// Each form gets its own random boundary.
-const boundary = /-{10,}\d+/g;
-
-function normaliseBoundary(headers: IncomingHttpHeaders) {
-  const type = headers['content-type'];
-  return type?.startsWith('multipart/form-data') ? { ...headers, 'content-type': type.replace(/\d+$/, '') } : headers;
+// Each form gets its own random boundary, in a form of its maker's.
+function withoutBoundary({ headers, body, ...rest }: Seen) {
+  const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(headers['content-type'] ?? '')?.[1];
+  if (!boundary) return { ...rest, headers, body };
+  return { ...rest, headers: { ...headers, 'content-type': 'multipart/form-data; boundary=B' }, body: body.split(boundary).join('B') };
 }
 
+/** Text fields and files whose names and values need escaping or line-break care on the wire. */
 function form() {
   const f = new FormData();
+  f.append('key', '20260305/1234-567-abc.mp4');
+  f.append('remark', '牙套\n松了\r\n一点\r');
+  f.append('na"me\n', 'v');
   f.append('file', new Blob(['abc'], { type: 'image/png' }), 'a.png');
+  f.append('file', new Blob([new Uint8Array([0, 13, 10, 255])]), '我的 "clip"\r\n.mp4');
+  f.append('file', new Blob(['x'], { type: 'application/octet-stream' }), '0001.mp4');
   return f;
 }
 
@@ -103,9 +108,11 @@ describe('the app adapter against the library adapter', () => {
     expect(mine.seen).toHaveLength(1);
   });
 
-  it('sends the form as multipart with the browser-made boundary', async () => {
+  it('sends a form as one multipart body under its own boundary', async () => {
     const { seen: wire } = await through(xhrAdapter, { url: '/up', method: 'post', data: form() });
-    expect(wire[0]!.body).toContain('filename="a.png"');
+    expect(wire[0]!.headers['content-type']).toBe('multipart/form-data; boundary=B');
+    expect(wire[0]!.body).toContain('Content-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabc\r\n--B');
+    expect(wire[0]!.body.endsWith('\r\n--B--\r\n')).toBe(true);
   });
 
   it('gives a blob reply as a blob', async () => {

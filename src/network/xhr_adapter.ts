@@ -1,4 +1,4 @@
-import {
+import axios, {
   AxiosError,
   AxiosHeaders,
   CanceledError,
@@ -10,6 +10,7 @@ import {
 import buildFullPath from 'axios/unsafe/core/buildFullPath.js';
 import buildURL from 'axios/unsafe/helpers/buildURL.js';
 import { toByteStringHeaderObject } from 'axios/unsafe/helpers/sanitizeHeaderValue.js';
+import { multipartBody } from './multipart_body';
 
 // At most this many progress reports a second per direction, and the last one when the transfer ends.
 const progressPerSecond = 3;
@@ -69,10 +70,14 @@ export const xhrAdapter: AxiosAdapter = (config) => {
   return new Promise<AxiosResponse>((resolve, reject) => {
     const url = buildURL(buildFullPath(config.baseURL, config.url, config.allowAbsoluteUrls), config.params, config.paramsSerializer);
     const headers = AxiosHeaders.from(config.headers).normalize(false);
-    const data: unknown = config.data;
-    // The browser writes a form's type with its boundary; a request without a body has no type.
+    let data: unknown = config.data;
+    // A request without a body has no type; a form goes as the body the browser would make of it.
     if (data === undefined) headers.setContentType(null);
-    else if (data instanceof FormData) headers.delete('Content-Type');
+    else if (data instanceof FormData) {
+      const form = multipartBody(data);
+      data = form.body;
+      headers.setContentType(form.contentType);
+    }
 
     let request: XMLHttpRequest | null = new XMLHttpRequest();
     const xhr = request;
@@ -150,8 +155,11 @@ export const xhrAdapter: AxiosAdapter = (config) => {
   });
 };
 
-/** Tests and tools that replace the library's adapter keep theirs. */
-export function appAdapter(current: unknown, libraryDefault: unknown): AxiosAdapter | undefined {
-  if (current !== libraryDefault || typeof XMLHttpRequest === 'undefined') return undefined;
+// The library's own choice, before anything (a test's fake server) replaces it.
+const libraryAdapter = axios.defaults.adapter;
+
+/** The adapter for the app's clients; tests and tools that replaced the library's keep theirs. */
+export function appAdapter(): AxiosAdapter | undefined {
+  if (axios.defaults.adapter !== libraryAdapter || typeof XMLHttpRequest === 'undefined') return undefined;
   return xhrAdapter;
 }

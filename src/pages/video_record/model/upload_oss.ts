@@ -2,6 +2,7 @@ import axios, { type AxiosProgressEvent } from 'axios';
 import { deployment } from '@/configs/deployment';
 import { Environment } from '@/network/environment';
 import { installIdleTimeout } from '@/network/idle_timeout';
+import { appAdapter } from '@/network/xhr_adapter';
 import type { LocalFile } from '@/network/upload_file_mixin';
 import { files } from '@/platform/files';
 import { SpHelper } from '@/utils/sp_helper';
@@ -124,8 +125,9 @@ export class UploadOss {
     const policy = UploadOss.policyText();
     const signature = await UploadOss.getSignature(policy);
 
-    // A client of its own: no base address, no interceptors of the shared one.
-    const client = axios.create({ responseType: 'text', timeout: 0 });
+    // A client of its own: no base address, no interceptors of the shared one; the app's adapter sends
+    // the form at the rate of a plain file POST.
+    const client = axios.create({ responseType: 'text', timeout: 0, adapter: appAdapter() });
     installIdleTimeout(client, idleTimeoutMs);
 
     const key =
