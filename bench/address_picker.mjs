@@ -1,6 +1,7 @@
 // The region sheet of the order form with the full region data file: time from the tap on the region row
 // to the picker's first frame with its wheels, cold (first use: the file is fetched and read) beside warm
-// (second opening: the data is kept in memory), and long frames (over 50 ms) while flinging the province
+// (second opening: the data is kept in memory), and frames over the 16.7 ms budget of 60 Hz, the 95th
+// percentile frame time and long frames (over 50 ms) while flinging the province
 // wheel (every report resets the two lower wheels) beside the same fling of the district wheel. A fling is
 // a fast run of mouse-wheel turns over the wheel (twenty items in about half a second). At 1x CPU and at
 // 4x throttling, as ratios from one run.
@@ -11,6 +12,7 @@ import { controlAt, launchChromium, phonePage, requireBuild, signedIn, startStan
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5270);
 const patient = '13800000001';
+const budgetMs = 1000 / 60;
 requireBuild();
 
 let server;
@@ -100,7 +102,10 @@ async function flingLongFrames(page, label) {
   });
   const long = frames.filter((d) => d > 50);
   const moved = await wheel.evaluate((el) => Math.round(el.scrollTop / 44));
-  return { frames: frames.length, long: long.length, longMs: long.reduce((a, b) => a + b, 0), moved };
+  // A frame a little late by the timer's rounding is not a missed one.
+  const over = frames.filter((d) => d > budgetMs + 1).length;
+  const p95 = [...frames].sort((a, b) => a - b)[Math.min(frames.length - 1, Math.floor(0.95 * frames.length))];
+  return { frames: frames.length, over, p95, long: long.length, longMs: long.reduce((a, b) => a + b, 0), moved };
 }
 
 async function runAt(throttle) {
@@ -139,11 +144,14 @@ try {
   browser = await launchChromium();
   for (const throttle of [1, 4]) {
     const r = await runAt(throttle);
+    const fling = (f) =>
+      `${f.frames} frames, ${f.over} over ${budgetMs.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ${f.long} over 50 ms (${f.longMs.toFixed(0)} ms)`;
+    console.log(`${throttle}x CPU: first frame cold ${r.cold.toFixed(0)} ms, warm ${r.warm.toFixed(0)} ms, cold/warm ${ratio(r.cold, r.warm)}`);
+    console.log(`  flinging province (${r.province.moved} items on): ${fling(r.province)}`);
+    console.log(`  flinging district (${r.district.moved} items on): ${fling(r.district)}`);
     console.log(
-      `${throttle}x CPU: first frame cold ${r.cold.toFixed(0)} ms, warm ${r.warm.toFixed(0)} ms, cold/warm ${ratio(r.cold, r.warm)}; ` +
-        `long frames flinging province (${r.province.moved} items on) ${r.province.long} of ${r.province.frames} (${r.province.longMs.toFixed(0)} ms), ` +
-        `district (${r.district.moved} items on) ${r.district.long} of ${r.district.frames} (${r.district.longMs.toFixed(0)} ms), province/district ${ratio(r.province.long, r.district.long)} by count, ` +
-        `${ratio(r.province.longMs, r.district.longMs)} by time`,
+      `  province/district: over budget ${ratio(r.province.over, r.district.over)}, p95 ${ratio(r.province.p95, r.district.p95)}, ` +
+        `long frames ${ratio(r.province.long, r.district.long)} by count, ${ratio(r.province.longMs, r.district.longMs)} by time`,
     );
   }
 } finally {

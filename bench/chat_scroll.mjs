@@ -1,7 +1,8 @@
 // The chat list under a long history, measured against a static list in one run: 1,000 messages seeded
 // in the care-team room, every older page pulled into the chat page, then a steady scroll from the
-// oldest to the newest; long frames (over 50 ms) and JS heap growth, beside the same scroll over a static
-// list of the same texts laid over the same page, as ratios.
+// oldest to the newest; frames over the 16.7 ms budget of 60 Hz, the 95th percentile frame time, long
+// frames (over 50 ms) and JS heap growth, beside the same scroll over a static list of the same texts laid
+// over the same page, as ratios.
 // Run: npx vite build && node bench/chat_scroll.mjs   (LUMORA_BENCH_PORT sets the stand-in's port)
 /* global document, requestAnimationFrame -- code the page runs */
 import { controlAt, launchChromium, requireBuild, startStandIn } from './lib.mjs';
@@ -13,6 +14,7 @@ const count = 1000;
 // The app's IM password as built for the stand-in: the seed makes the patient's account with it.
 const imPassword = process.env.LUMORA_IM_PASSWORD ?? 'LmStandIn-01';
 const pxPerFrame = 12;
+const budgetMs = 1000 / 60;
 
 requireBuild();
 const server = await startStandIn(port);
@@ -48,6 +50,7 @@ try {
   const loadMs = Date.now() - loadStart;
 
   const cdp = await context.newCDPSession(page);
+  const percentile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -78,7 +81,15 @@ try {
       [selector, pxPerFrame, reversed],
     );
     const after = await heap();
-    return { frames: frames.length, long: frames.filter((d) => d > 50).length, growth: after - before, heapRatio: after / before };
+    return {
+      frames: frames.length,
+      // A frame a little late by the timer's rounding is not a missed one.
+      over: frames.filter((d) => d > budgetMs + 1).length,
+      p95: percentile(frames, 0.95),
+      long: frames.filter((d) => d > 50).length,
+      growth: after - before,
+      heapRatio: after / before,
+    };
   };
 
   const chat = await scrollThrough('[data-testid="chat-list"]', true);
@@ -104,9 +115,13 @@ try {
 
   const kb = (b) => (b / 1024).toFixed(0);
   console.log(`${count} messages, every page pulled into the chat: ${(loadMs / 1000).toFixed(1)} s`);
-  console.log(`chat list scroll: ${chat.frames} frames, ${chat.long} over 50 ms, heap growth ${kb(chat.growth)} KB (heap after/before ${chat.heapRatio.toFixed(3)})`);
-  console.log(`static list scroll: ${plain.frames} frames, ${plain.long} over 50 ms, heap growth ${kb(plain.growth)} KB (heap after/before ${plain.heapRatio.toFixed(3)})`);
+  const line = (r) =>
+    `${r.frames} frames, ${r.over} over the ${budgetMs.toFixed(1)} ms budget, p95 frame ${r.p95.toFixed(1)} ms, ${r.long} over 50 ms, ` +
+    `heap growth ${kb(r.growth)} KB (heap after/before ${r.heapRatio.toFixed(3)})`;
+  console.log(`chat list scroll: ${line(chat)}`);
+  console.log(`static list scroll: ${line(plain)}`);
   const ratio = (a, b) => (b === 0 ? (a === 0 ? '1.00' : `none (the static list had no long frame, the chat ${a})`) : (a / b).toFixed(2));
+  console.log(`ratio frames over budget chat/static: ${ratio(chat.over, plain.over)}; p95 frame chat/static: ${(chat.p95 / plain.p95).toFixed(2)}`);
   console.log(`ratio long frames chat/static: ${ratio(chat.long, plain.long)}`);
   // Growths of a few KB are noise, so the heaps' after/before ratios are compared, not the growths.
   console.log(`ratio of heap after/before, chat/static: ${(chat.heapRatio / plain.heapRatio).toFixed(3)}`);

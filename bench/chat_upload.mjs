@@ -1,15 +1,19 @@
 // Chat video upload in the browser: a 50 MB video in the temporary folder sent through the input bar's
-// video upload (compression step included, which passes a browser's file through) to the stand-in, against a
-// plain POST of the same bytes over loopback, with the browser's peak memory during each, to show that the
-// file goes out as a stream and is never held in memory.
-// Run: node bench/chat_upload.mjs   (LUMORA_BENCH_MB changes the size)
+// video upload (compression step included, which passes a browser's file through) against a plain POST
+// of the same bytes, both to the same bare loopback receiver that only counts what arrives (and answers
+// the upload as the app server does), so the ratio measures the app and not the receiver; and apart, the
+// same upload to the stand-in as the app meets it in development. Several interleaved runs, median
+// (min–max), with the browser's peak memory during an upload, to show that the file goes out as a stream
+// and is never held in memory.
+// Run: node bench/chat_upload.mjs   (LUMORA_BENCH_MB changes the size, LUMORA_BENCH_RUNS the run count)
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBenchPage, launchChromium, sampled, startSink, startStandIn } from './lib.mjs';
+import { buildBenchPage, launchChromium, sampled, serveFolder, showSpread, spread, startSink, startStandIn } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5197);
 const megabytes = Number(process.env.LUMORA_BENCH_MB ?? 50);
+const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 3);
 const work = resolve(repo, 'bench/out/chat_upload');
 
 await buildBenchPage(
@@ -55,8 +59,13 @@ const video = { folder: 'temp', path: 'bench/clip.mp4' } as const;
 `,
 );
 
-// The loopback reference: reads and drops the bytes.
-const sink = await startSink({ host: '127.0.0.1' });
+// The bare receiver: serves the bench page and reads and drops every POST. The page's own origin is the
+// app server of a build without one, so the video goes here too, answered with an address as the
+// server's envelope.
+const sink = await startSink({
+  onGet: serveFolder(resolve(work, 'dist')),
+  answer: (req, bytes) => ({ code: 200, msg: 'ok', time: Date.now(), data: `http://localhost/videos/${bytes}.mp4` }),
+});
 const sinkPort = sink.address().port;
 
 const server = await startStandIn(port, { LUMORA_STATIC: resolve(work, 'dist') });
@@ -64,34 +73,69 @@ const server = await startStandIn(port, { LUMORA_STATIC: resolve(work, 'dist') }
 const browser = await launchChromium();
 const mib = (n) => (n / 1024 / 1024).toFixed(1);
 try {
-  const base = `http://127.0.0.1:${port}`;
-  const session = await (await fetch(`${base}/__control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000001' }) })).json();
-  const page = await (await browser.newContext()).newPage();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto(`http://localhost:${port}/`);
-  await page.waitForFunction(() => 'bench' in globalThis);
-  const size = await page.evaluate(([mb, token]) => globalThis.bench.prepare(mb, token), [megabytes, session.token]);
-  const sinkUrl = `http://127.0.0.1:${sinkPort}/`;
-  await page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl); // warms the disk cache and the path
-
-  const plain = await sampled(page, cdp, () => page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl), server.pid);
-  const chat = await sampled(page, cdp, () => page.evaluate(() => globalThis.bench.upload()), server.pid);
-  if (!String(chat.result.url).startsWith('http')) throw new Error(`upload answered ${chat.result.url}`);
-  const stored = await fetch(chat.result.url, { method: 'HEAD' });
+  const session = await (
+    await fetch(`http://127.0.0.1:${port}/__control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000001' }) })
+  ).json();
+  /** A page of one origin, signed in, with the video written to its temporary folder. */
+  async function benchPage(origin) {
+    const page = await (await browser.newContext()).newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'bench' in globalThis);
+    const size = await page.evaluate(([mb, token]) => globalThis.bench.prepare(mb, token), [megabytes, session.token]);
+    return { page, cdp, size };
+  }
+  const bare = await benchPage(`http://localhost:${sinkPort}`);
+  const standIn = await benchPage(`http://localhost:${port}`);
+  const size = bare.size;
+  const sinkUrl = `http://localhost:${sinkPort}/plain`;
+  const plainPost = () => bare.page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl);
+  const upload = async ({ page }) => {
+    const r = await page.evaluate(() => globalThis.bench.upload());
+    if (!String(r.url).startsWith('http')) throw new Error(`upload answered ${r.url}`);
+    return r;
+  };
+  // Warms the disk cache and both paths.
+  await plainPost();
+  await upload(bare);
+  const last = await upload(standIn);
+  const stored = await fetch(last.url, { method: 'HEAD' });
   const storedBytes = Number(stored.headers.get('content-length'));
-  if (storedBytes !== size) throw new Error(`stored ${storedBytes} bytes of ${size}`);
+  if (storedBytes !== size) throw new Error(`stand-in stored ${storedBytes} bytes of ${size}`);
+
+  const plain = [];
+  const chat = [];
+  const chatStandIn = [];
+  let memory;
+  let plainMemory;
+  for (let i = 0; i < runs; i++) {
+    // Interleaved, so a slow moment of the machine touches every series.
+    const p = await sampled(bare.page, bare.cdp, plainPost, server.pid);
+    const c = await sampled(bare.page, bare.cdp, () => upload(bare), server.pid);
+    chatStandIn.push((await upload(standIn)).ms);
+    plain.push(p.result.ms);
+    chat.push(c.result.ms);
+    if (!memory || c.growth > memory.growth) memory = c;
+    if (!plainMemory || p.growth > plainMemory.growth) plainMemory = p;
+  }
 
   const rate = (ms) => size / 1024 / 1024 / (ms / 1000);
-  console.log(`file: ${mib(size)} MiB in the temporary folder`);
-  console.log(`chat video upload to the stand-in: ${chat.result.ms.toFixed(0)} ms, ${rate(chat.result.ms).toFixed(1)} MiB/s`);
-  console.log(`plain POST of the same bytes over loopback: ${plain.result.ms.toFixed(0)} ms, ${rate(plain.result.ms).toFixed(1)} MiB/s`);
-  console.log(`ratio chat upload/plain rate: ${(rate(chat.result.ms) / rate(plain.result.ms)).toFixed(2)}`);
+  const rates = (xs) => spread(xs.map(rate));
+  const showRate = ({ min, median, max }) => `${median.toFixed(1)} MiB/s (${min.toFixed(1)}–${max.toFixed(1)})`;
+  console.log(`file: ${mib(size)} MiB in the temporary folder; median (min–max) of ${runs} runs after a warm-up`);
+  console.log(`to the bare loopback receiver:`);
+  console.log(`  plain POST of the file:  ${showSpread(spread(plain))}, ${showRate(rates(plain))}`);
+  console.log(`  chat video upload:       ${showSpread(spread(chat))}, ${showRate(rates(chat))}`);
+  console.log(`  ratio chat upload/plain rate: ${(rate(spread(chat).median) / rate(spread(plain).median)).toFixed(2)}`);
+  console.log(`to the stand-in (parses the form and stores the file):`);
+  console.log(`  chat video upload:       ${showSpread(spread(chatStandIn))}, ${showRate(rates(chatStandIn))}`);
+  console.log(`  ratio stand-in/bare receiver rate: ${(rate(spread(chatStandIn).median) / rate(spread(chat).median)).toFixed(2)}`);
   console.log(
-    `peak browser memory during the upload: +${mib(chat.growth)} MiB over ${mib(chat.base)} MiB ` +
-      `(plain POST: +${mib(plain.growth)} MiB); page JS heap +${mib(chat.heapGrowth)} MiB`,
+    `peak browser memory during an upload: +${mib(memory.growth)} MiB over ${mib(memory.base)} MiB ` +
+      `(plain POST: +${mib(plainMemory.growth)} MiB); page JS heap +${mib(memory.heapGrowth)} MiB`,
   );
-  console.log(`ratio peak memory growth/file size: ${(chat.growth / size).toFixed(2)} (plain POST: ${(plain.growth / size).toFixed(2)})`);
+  console.log(`ratio peak memory growth/file size: ${(memory.growth / size).toFixed(2)} (plain POST: ${(plainMemory.growth / size).toFixed(2)})`);
 } finally {
   await browser.close();
   server.kill('SIGTERM');

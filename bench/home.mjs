@@ -1,14 +1,16 @@
-// Home tab fill time against the stand-in: from the tab bar's first frame to the scan button with its
-// countdown, less the three home requests' own time (they run one after the other), so what is left is
-// the app's own overhead. Median (min–max) of several runs at 1x CPU and at 4x throttling, in one run.
+// Home tab fill time against the stand-in: from the page's start to the first frame with the filled scan
+// button and its countdown, beside the same page with its three home replies already cached (answered in
+// the page at once, with the bodies the stand-in gave in an earlier run), so the difference is the wait for
+// the server and the ratio shows what the app adds to it. The first home request leaves before the first
+// frame, so the request time is not taken out as a part; the time from the last reply to the filled frame
+// is printed beside it. Median (min–max) of several runs, taken in turn, at 1x CPU and at 4x throttling.
 // A frame is marked when its animation-frame callback runs: a frame's own time stamp is when it was due,
-// which can lie before a long task that only then put the tab bar on the page. The time from the page's
-// start to the filled button is printed too: work moved before the tab bar's frame shows there.
+// which can lie before a long task that only then put the button on the page.
 // Run after `npx vite build`: node bench/home.mjs   (LUMORA_BENCH_RUNS changes the run count,
 // LUMORA_BENCH_PORT the stand-in's port). LUMORA_BENCH_BASELINE=<folder of another build> measures that
 // build too, from a second stand-in on the next port, its runs taken in turn with this build's.
 // Some functions below run in the page, not in Node.
-/* global window, document, requestAnimationFrame, MutationObserver */
+/* global window, document, requestAnimationFrame, MutationObserver, XMLHttpRequest, location */
 import { controlAt, launchChromium, phonePage, requireBuild, showSpread, signedIn, spread, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5201);
@@ -32,7 +34,7 @@ const deadline = setTimeout(() => {
   baselineServer?.kill('SIGTERM');
   void browser?.close().catch(() => {});
   setTimeout(() => process.exit(2), 2000).unref();
-}, 120_000);
+}, 300_000);
 
 server = await startStandIn(port);
 if (baselineDir) baselineServer = await startStandIn(port + 1, { LUMORA_STATIC: baselineDir });
@@ -42,7 +44,41 @@ async function target(at) {
   const origin = `http://localhost:${at}`;
   const control = controlAt(origin);
   await control('/__control/reset', {});
-  return { origin, session: await control('/__control/session', { phone: patient }) };
+  return { origin, session: await control('/__control/session', { phone: patient }), replies: {} };
+}
+
+/**
+ * In the page: answers the requests of `replies` (path → body text) at once, without the network, with
+ * the status and body the server gave; every other request goes out as usual.
+ */
+function cacheReplies(replies) {
+  const Sent = XMLHttpRequest;
+  class Cached extends Sent {
+    open(method, url, ...rest) {
+      this.__body = replies[new URL(url, location.href).pathname];
+      return super.open(method, url, ...rest);
+    }
+    send(body) {
+      if (this.__body === undefined) return super.send(body);
+      const text = this.__body;
+      const own = (name, value) => Object.defineProperty(this, name, { value, configurable: true });
+      queueMicrotask(() => {
+        own('readyState', 4);
+        own('status', 200);
+        own('statusText', 'OK');
+        own('responseText', text);
+        own('response', text);
+        own('responseURL', location.origin);
+        own('getAllResponseHeaders', () => 'content-type: application/json\r\n');
+        for (const type of ['readystatechange', 'load', 'loadend']) {
+          const event = new Event(type);
+          this[`on${type}`]?.(event);
+          this.dispatchEvent(event);
+        }
+      });
+    }
+  }
+  Object.defineProperty(window, 'XMLHttpRequest', { value: Cached, writable: true });
 }
 
 /** Marks, in page time, the frame that first holds the tab bar and the one that first holds the filled scan button. */
@@ -63,47 +99,59 @@ function markFrames() {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function homeOnce({ origin, session }, throttle) {
+async function homeOnce({ origin, session, replies }, throttle, cached) {
   const { context, page } = await phonePage(browser, throttle);
   try {
     await signedIn(page, session);
+    if (cached) await page.addInitScript(cacheReplies, replies);
     await page.addInitScript(markFrames);
 
     const finished = new Map();
     page.on('requestfinished', (request) => {
       const path = new URL(request.url()).pathname;
-      if (homePaths.includes(path) && !finished.has(path)) finished.set(path, request.timing());
+      if (homePaths.includes(path) && !finished.has(path)) finished.set(path, request);
     });
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => window.__homeMarks?.scan !== undefined, null, { timeout: 30_000, polling: 100 });
     const marks = await page.evaluate(() => ({ ...window.__homeMarks, origin: performance.timeOrigin }));
+    if (cached) {
+      if (finished.size > 0) throw new Error(`home requests went out with cached replies: ${[...finished.keys()].join(', ')}`);
+      return { page: marks.scan };
+    }
     // requestfinished may land just after the button's frame.
     for (let i = 0; i < 100 && finished.size < homePaths.length; i++) await page.waitForTimeout(20);
     if (finished.size < homePaths.length) throw new Error(`home requests seen: ${[...finished.keys()].join(', ')}`);
+    for (const [path, request] of finished) replies[path] ??= await (await request.response()).text();
     // Request times on the page's clock, in the order sent.
     const spans = [...finished.values()]
-      .map((t) => {
+      .map((r) => {
+        const t = r.timing();
         if (t.requestStart < 0 || t.responseEnd < 0) throw new Error('request timing unavailable');
         const at = t.startTime - marks.origin;
         return { start: at + t.requestStart, end: at + t.responseEnd };
       })
       .sort((a, b) => a.start - b.start);
     const requests = spans.reduce((sum, s) => sum + s.end - s.start, 0);
-    const total = marks.scan - marks.tab;
-    const lead = spans[0].start - marks.tab;
-    const tail = marks.scan - spans.at(-1).end;
-    return { total, requests, overhead: total - requests, lead, gaps: total - requests - lead - tail, tail, page: marks.scan };
+    return { page: marks.scan, requests, first: spans[0].start, tail: marks.scan - spans.at(-1).end };
   } finally {
     await context.close();
   }
 }
 
-/** The runs of each build in turn, so a busy spell of the machine weighs on both alike. */
+const figures = (g) => Object.fromEntries(Object.keys(g[0]).map((k) => [k, spread(g.map((r) => r[k]))]));
+
+/** The runs of each build, live and with cached replies, in turn, so a busy spell of the machine weighs on all alike. */
 async function series(targets, throttle) {
-  for (const t of targets) await homeOnce(t, throttle); // warms the server, the disk cache and the compiled code
-  const got = targets.map(() => []);
-  for (let i = 0; i < runs; i++) for (const [k, t] of targets.entries()) got[k].push(await homeOnce(t, throttle));
-  return got.map((g) => Object.fromEntries(Object.keys(g[0]).map((k) => [k, spread(g.map((r) => r[k]))])));
+  // Warms the server, the disk cache and the compiled code, and records the replies.
+  for (const t of targets) await homeOnce(t, throttle, false);
+  const got = targets.map(() => ({ live: [], cached: [] }));
+  for (let i = 0; i < runs; i++) {
+    for (const [k, t] of targets.entries()) {
+      got[k].live.push(await homeOnce(t, throttle, false));
+      got[k].cached.push(await homeOnce(t, throttle, true));
+    }
+  }
+  return got.map((g) => ({ live: figures(g.live), cached: figures(g.cached) }));
 }
 
 let code = 0;
@@ -114,27 +162,27 @@ try {
   const [plain, basePlain] = await series(targets, 1);
   const [slow, baseSlow] = await series(targets, 4);
   const ms = (n) => n.toFixed(1);
-  console.log(`home tab, tab bar's first frame to the filled scan button's, median (min–max) of ${runs} runs after a warm-up`);
+  const frame = 1000 / 60;
+  console.log(`home tab, page start to the first frame with the filled scan button, median (min–max) of ${runs} runs after a warm-up`);
   console.log('(each figure is its own median):');
-  for (const [label, r] of [['1x CPU', plain], ['4x throttling', slow]]) {
-    console.log(`  ${label}: total ${showSpread(r.total, 1)}, home requests ${showSpread(r.requests, 1)}`);
-    console.log(`    app overhead ${showSpread(r.overhead, 1)}, ratio overhead/total ${(r.overhead.median / r.total.median).toFixed(2)}`);
+  const show = (label, { live, cached }) => {
+    console.log(`  ${label}: with the server ${showSpread(live.page, 1)}; replies cached ${showSpread(cached.page, 1)}`);
     console.log(
-      `    overhead by place: tab bar to first request ${ms(r.lead.median)} ms, between requests ${ms(r.gaps.median)} ms, ` +
-        `last reply to button frame ${ms(r.tail.median)} ms`,
+      `    ratio server/cached ${(live.page.median / cached.page.median).toFixed(2)}, difference ${ms(live.page.median - cached.page.median)} ms; ` +
+        `home requests ${ms(live.requests.median)} ms in all, the first sent at ${ms(live.first.median)} ms; ` +
+        `last reply to the filled frame ${ms(live.tail.median)} ms (${(live.tail.median / frame).toFixed(1)} frames)`,
     );
-    console.log(`    page start to the filled button's frame ${showSpread(r.page, 1)}`);
-  }
-  console.log(`ratio 4x/1x app overhead: ${(slow.overhead.median / plain.overhead.median).toFixed(2)}`);
+  };
+  show('1x CPU', plain);
+  show('4x throttling', slow);
   if (baselineServer) {
     console.log(`baseline build ${baselineDir}, measured in turn with this one:`);
-    for (const [label, r, mine] of [['1x CPU', basePlain, plain], ['4x throttling', baseSlow, slow]]) {
-      console.log(`  ${label}: total ${showSpread(r.total, 1)}, app overhead ${showSpread(r.overhead, 1)}`);
-      console.log(`    overhead by place: tab bar to first request ${ms(r.lead.median)} ms, between requests ${ms(r.gaps.median)} ms, last reply to button frame ${ms(r.tail.median)} ms`);
-      console.log(`    page start to the filled button's frame ${showSpread(r.page, 1)}`);
-      console.log(`    ratio this build/baseline app overhead: ${(mine.overhead.median / r.overhead.median).toFixed(2)}, ` +
-        `page start to filled button: ${(mine.page.median / r.page.median).toFixed(2)}`);
-    }
+    show('1x CPU', basePlain);
+    show('4x throttling', baseSlow);
+    console.log(
+      `  ratio this build/baseline, page start to filled: 1x ${(plain.live.page.median / basePlain.live.page.median).toFixed(2)}, ` +
+        `4x ${(slow.live.page.median / baseSlow.live.page.median).toFixed(2)}`,
+    );
   }
 } catch (e) {
   console.error(e);

@@ -1,8 +1,8 @@
 // What every benchmark needs: the built app served by a stand-in of its own, Debian's chromium, and the controls.
 import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { dirname, resolve } from 'node:path';
+import { dirname, extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
@@ -111,8 +111,23 @@ export async function buildBenchPage(work, source) {
   });
 }
 
-/** A loopback receiver that reads and drops every POST and answers its byte count; `onGet` serves GETs. */
-export async function startSink({ host, onGet } = {}) {
+const fileTypes = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
+
+/** A GET handler for `startSink` that serves the files of a folder (a built bench page). */
+export function serveFolder(dir) {
+  return (req, res) => {
+    const path = resolve(dir, '.' + new URL(req.url, 'http://x').pathname.replace(/\/$/, '/index.html'));
+    if (!path.startsWith(dir) || !existsSync(path) || !statSync(path).isFile()) return void res.writeHead(404).end();
+    res.setHeader('content-type', fileTypes[extname(path)] ?? 'application/octet-stream');
+    res.end(readFileSync(path));
+  };
+}
+
+/**
+ * A loopback receiver that reads and drops every POST and answers its byte count, or what `answer`
+ * makes of the request and the count (a JSON value is sent as JSON); `onGet` serves GETs.
+ */
+export async function startSink({ host, onGet, answer } = {}) {
   const sink = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-headers', '*');
@@ -120,7 +135,12 @@ export async function startSink({ host, onGet } = {}) {
     if (onGet && req.method === 'GET') return void onGet(req, res);
     let bytes = 0;
     req.on('data', (c) => (bytes += c.length));
-    req.on('end', () => res.end(String(bytes)));
+    req.on('end', () => {
+      const reply = answer?.(req, bytes);
+      if (reply === undefined) return void res.end(String(bytes));
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(reply));
+    });
   });
   await new Promise((r) => (host ? sink.listen(0, host, r) : sink.listen(0, r)));
   return sink;

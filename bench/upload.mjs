@@ -4,10 +4,9 @@
 // development. Several runs each, median (min–max), with the browser's peak memory during an upload, to
 // show that the file goes out as a stream and is never held in memory.
 // Run: node bench/upload.mjs   (LUMORA_BENCH_MB changes the size, LUMORA_BENCH_RUNS the run count)
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { dirname, extname, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBenchPage, launchChromium, sampled, showSpread, spread, startSink, startStandIn } from './lib.mjs';
+import { buildBenchPage, launchChromium, sampled, serveFolder, showSpread, spread, startSink, startStandIn } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5198);
@@ -58,16 +57,7 @@ const segment = { folder: 'documents', path: 'bench/0001.mp4' } as const;
 
 // The bare receiver: serves the bench page and reads and drops every POST. The page's own origin is
 // also the storage endpoint of a build without one, so UploadOss posts here too (to "<bucket>.localhost").
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
-const pageDir = resolve(work, 'dist');
-const sink = await startSink({
-  onGet(req, res) {
-    const path = resolve(pageDir, '.' + (new URL(req.url, 'http://x').pathname.replace(/\/$/, '/index.html')));
-    if (!path.startsWith(pageDir) || !existsSync(path) || !statSync(path).isFile()) return void res.writeHead(404).end();
-    res.setHeader('content-type', types[extname(path)] ?? 'application/octet-stream');
-    res.end(readFileSync(path));
-  },
-});
+const sink = await startSink({ onGet: serveFolder(resolve(work, 'dist')) });
 const sinkPort = sink.address().port;
 
 const server = await startStandIn(port, { LUMORA_STATIC: resolve(work, 'dist') });

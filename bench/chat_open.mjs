@@ -1,0 +1,387 @@
+// Into the care-team chat, as the patient meets it: a tapped chat notification to the chat showing its
+// newest message, and the messages tab's chat cell to the same (first tap, and opened again), with 30 and
+// with 1,000 messages in the room and in the app's store (filled once through the screens, then the app
+// started afresh for each run, so its code is fetched anew); beside a raw XMPP client in the same browser
+// doing what the chat needs at the least (WebSocket, SCRAM login, bind, room join, one archive page of 20,
+// the texts drawn). The app is driven through its screens only: a push from the stand-in shows a browser
+// notification, which is tapped; the cell and the back arrow are tapped. At 1x CPU and at 4x throttling,
+// median (min–max) of several runs; the notification figure beside its limit, the chat's
+// 330 ms wait for a page opened without arguments plus the cell figure, and the difference in frames.
+// Run after `npx vite build`: node bench/chat_open.mjs   (LUMORA_BENCH_RUNS changes the run count,
+// LUMORA_BENCH_PORT the stand-in's port, LUMORA_BENCH_COUNTS the stored counts, LUMORA_BENCH_THROTTLES the
+// CPU rates)
+// Some functions below run in the page, not in Node.
+/* global window, document, requestAnimationFrame, MutationObserver, indexedDB, DOMParser */
+import { controlAt, launchChromium, phonePage, requireBuild, showSpread, spread, startStandIn, timeLimit } from './lib.mjs';
+
+const port = Number(process.env.LUMORA_BENCH_PORT ?? 5205);
+const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
+const counts = (process.env.LUMORA_BENCH_COUNTS ?? '30,1000').split(',').map(Number);
+const throttles = (process.env.LUMORA_BENCH_THROTTLES ?? '1,4').split(',').map(Number);
+const patient = '13800000001';
+// The app's IM password as built for the stand-in (every patient's account has it).
+const imPassword = process.env.LUMORA_IM_PASSWORD ?? 'LmStandIn-01';
+const imDomain = 'lumora';
+// The wait of the chat page opened without arguments, before it prepares.
+const prepareWaitMs = 330;
+const frameMs = 1000 / 60;
+const origin = `http://localhost:${port}`;
+requireBuild();
+
+let server;
+let browser;
+const stopLimit = timeLimit(1_500_000, async () => {
+  server?.kill('SIGTERM');
+  await browser?.close().catch(() => {});
+});
+
+/**
+ * In the page: keeps the notifications the app shows, so the bench can tap one; and arms one
+ * measurement at a time: from the tap (a click, or the notification's) to the first frame that shows
+ * `newest` in the chat.
+ */
+function instrument() {
+  const Shown = window.Notification;
+  const kept = [];
+  class Kept extends Shown {
+    constructor(title, options) {
+      super(title, options);
+      kept.push(this);
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: Kept, writable: true });
+  window.__notifications = kept;
+  // The push stream: a push sent before it is open would be lost.
+  const Stream = window.EventSource;
+  class Watched extends Stream {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('open', () => (window.__pushOpen = true));
+    }
+  }
+  Object.defineProperty(window, 'EventSource', { value: Watched, writable: true });
+
+  const inChat = (text) => {
+    const chat = document.querySelector('[data-route="/chat"]');
+    if (!chat) return false;
+    const walker = document.createTreeWalker(chat, 4);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.data.trim() !== text) continue;
+      const r = n.parentElement.getBoundingClientRect();
+      if (r.width > 0 && r.bottom > 0 && r.top < window.innerHeight) return true;
+    }
+    return false;
+  };
+  window.__arm = (newest) => {
+    const marks = {};
+    window.__marks = marks;
+    document.addEventListener('click', (e) => (marks.tap ??= e.timeStamp), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (!inChat(newest)) return;
+      observer.disconnect();
+      // When the callback runs: a frame's own time stamp is when it was due.
+      requestAnimationFrame(() => (marks.shown = performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  };
+  window.__tapNotification = () => {
+    window.__marks.tap = performance.now();
+    kept.at(-1).dispatchEvent(new Event('click'));
+  };
+}
+
+/** In the page: rows in every IndexedDB store of the origin (the app's message store among them). */
+async function storedRows() {
+  let total = 0;
+  for (const { name } of await indexedDB.databases()) {
+    const db = await new Promise((resolve, reject) => {
+      const r = indexedDB.open(name);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    for (const store of db.objectStoreNames) {
+      total += await new Promise((resolve) => {
+        const r = db.transaction(store).objectStore(store).count();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => resolve(0);
+      });
+    }
+    db.close();
+  }
+  return total;
+}
+
+/**
+ * In the page: the least a chat client does to show the newest page, by hand over a WebSocket (one
+ * element per frame): open the stream, SCRAM-SHA-1 login, a new stream, bind, join the room without
+ * history, ask the archive for the newest `max`, and draw their texts. Resolves with the time to the
+ * first frame that shows them.
+ */
+async function rawClient({ url, domain, user, password, room, nick, max }) {
+  const t0 = performance.now();
+  const enc = new TextEncoder();
+  const b64 = (bytes) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
+  const unb64 = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  const hmac = async (key, data) =>
+    crypto.subtle.sign('HMAC', await crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']), enc.encode(data));
+
+  const ws = new WebSocket(url, 'xmpp');
+  const waiting = [];
+  const results = [];
+  const seen = [];
+  ws.onmessage = (e) => {
+    seen.push(e.data);
+    const el = new DOMParser().parseFromString(e.data, 'text/xml').documentElement;
+    if (el.localName === 'message' && el.querySelector('result')) return void results.push(el);
+    const i = waiting.findIndex((w) => w.test(el));
+    if (i >= 0) waiting.splice(i, 1)[0].resolve(el);
+  };
+  const next = (test) =>
+    new Promise((resolve, reject) => {
+      const entry = { test, resolve };
+      waiting.push(entry);
+      setTimeout(() => waiting.includes(entry) && reject(new Error(`raw client: no answer in 10 s after ${seen.slice(-3).join(' ')}`)), 10_000);
+    });
+  const named = (name) => (el) => el.localName === name;
+  const opened = new Promise((resolve, reject) => {
+    ws.onopen = resolve;
+    ws.onerror = () => reject(new Error('raw client: no WebSocket'));
+  });
+  const openStream = () => {
+    const features = next(named('features'));
+    ws.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${domain}" version="1.0"/>`);
+    return features;
+  };
+
+  await opened;
+  await openStream();
+  const nonce = b64(crypto.getRandomValues(new Uint8Array(18)));
+  const firstBare = `n=${user},r=${nonce}`;
+  const challenge = next(named('challenge'));
+  ws.send(`<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="SCRAM-SHA-1">${btoa(`n,,${firstBare}`)}</auth>`);
+  const serverFirst = atob((await challenge).textContent);
+  const fields = Object.fromEntries(serverFirst.split(',').map((f) => [f[0], f.slice(2)]));
+  const base = await crypto.subtle.importKey('raw', enc.encode(password), 'PBKDF2', false, ['deriveBits']);
+  const salted = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-1', salt: unb64(fields.s), iterations: Number(fields.i) }, base, 160);
+  const clientKey = new Uint8Array(await hmac(salted, 'Client Key'));
+  const storedKey = await crypto.subtle.digest('SHA-1', clientKey);
+  const finalBare = `c=biws,r=${fields.r}`;
+  const signature = new Uint8Array(await hmac(storedKey, `${firstBare},${serverFirst},${finalBare}`));
+  const proof = clientKey.map((b, i) => b ^ signature[i]);
+  const success = next((el) => el.localName === 'success' || el.localName === 'failure');
+  ws.send(`<response xmlns="urn:ietf:params:xml:ns:xmpp-sasl">${btoa(`${finalBare},p=${b64(proof)}`)}</response>`);
+  if ((await success).localName !== 'success') throw new Error('raw client: login refused');
+
+  await openStream();
+  const bound = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'bind');
+  ws.send('<iq xmlns="jabber:client" type="set" id="bind"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"><resource>raw</resource></bind></iq>');
+  await bound;
+
+  const self = `${room}/${nick}`;
+  const joined = next((el) => el.localName === 'presence' && el.getAttribute('from') === self);
+  ws.send(`<presence xmlns="jabber:client" to="${self}"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`);
+  if ((await joined).getAttribute('type') === 'error') throw new Error('raw client: join refused');
+
+  const asked = performance.now();
+  const fin = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'mam');
+  ws.send(
+    `<iq xmlns="jabber:client" type="set" id="mam" to="${room}"><query xmlns="urn:xmpp:mam:2" queryid="mam"><set xmlns="http://jabber.org/protocol/rsm">` +
+      `<max>${max}</max><before/></set></query></iq>`,
+  );
+  await fin;
+  const archiveMs = performance.now() - asked;
+  const texts = results.map((m) => {
+    const payload = m.getElementsByTagName('payload')[0]?.textContent;
+    return payload ? JSON.parse(payload).params.text : m.getElementsByTagName('body')[0]?.textContent ?? '';
+  });
+  const list = document.createElement('div');
+  for (const t of texts) {
+    const row = document.createElement('div');
+    row.textContent = t;
+    list.appendChild(row);
+  }
+  document.body.replaceChildren(list);
+  const shown = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+  ws.close();
+  return { ms: shown - t0, archiveMs, count: texts.length, last: texts.at(-1) };
+}
+
+async function measure(page, newest, tap) {
+  await page.evaluate((n) => window.__arm(n), newest);
+  await tap();
+  await page.waitForFunction(() => window.__marks.shown !== undefined && window.__marks.tap !== undefined, null, { timeout: 30_000, polling: 50 });
+  const { tap: at, shown } = await page.evaluate(() => window.__marks);
+  return shown - at;
+}
+
+/** The loading overlay fades out but stays in the page; its barrier says whether it shows. */
+function overlayGone(page) {
+  return page.locator('.lm-loading-barrier[data-visible="true"]').waitFor({ state: 'detached', timeout: 60_000 });
+}
+
+/** Back from the chat to the tab shell, once the page below has settled. */
+async function back(page) {
+  await page.locator('[data-route="/chat"]').getByRole('button', { name: '返回' }).tap();
+  await page.waitForFunction(() => !document.querySelector('[data-route="/chat"]'), null, { polling: 50 });
+  await overlayGone(page);
+  // The return starts a login and a refresh of the cells; taps are let through at most once a second.
+  await page.waitForTimeout(1100);
+}
+
+/** Until the app's push stream is open and the stand-in has its registration id. */
+async function pushReady(page) {
+  await page.waitForFunction(() => window.__pushOpen === true, null, { timeout: 30_000, polling: 50 });
+  for (let i = 0; i < 300; i++) {
+    const r = await (await fetch(`${origin}/__control/push/registrations`)).json();
+    if (r.reports.some((x) => x.phone === patient)) return;
+    await new Promise((res) => setTimeout(res, 50));
+  }
+  throw new Error('the app reported no push registration');
+}
+
+/** The messages tab shown and settled: the chat cell with the newest message, the overlay gone. */
+async function messagesTab(page, newest) {
+  await page.getByRole('tab', { name: /消息/ }).tap();
+  await page.locator('[data-route="/"]').getByText(newest).first().waitFor({ timeout: 60_000 });
+  await overlayGone(page);
+}
+
+/**
+ * Puts `count` messages into the app's store through its screens: the messages tab imports the server's
+ * record when the store is empty (when its own first history fetch has not come first); otherwise the
+ * chat is scrolled up, page by page, until the oldest message shows. Answers the rows stored.
+ */
+async function fillStore(page, count) {
+  const newest = `消息 ${count}`;
+  await page.goto(`${origin}/`);
+  await pushReady(page);
+  await messagesTab(page, newest);
+  let stored = 0;
+  // The tab does not wait for the import.
+  for (let i = 0; i < 30 && stored < count; i++) {
+    await page.waitForTimeout(100);
+    stored = await page.evaluate(storedRows);
+  }
+  if (stored >= count) return stored;
+  await page.waitForTimeout(1100);
+  await page.locator('[data-route="/"]').getByText('牙套监控中心').tap();
+  const chat = page.locator('[data-route="/chat"]');
+  await chat.getByText(newest).waitFor();
+  const box = await chat.getByText(newest).boundingBox();
+  const deadline = Date.now() + 300_000;
+  while ((await chat.getByText('消息 1', { exact: true }).count()) === 0) {
+    if (Date.now() > deadline) throw new Error('older pages still loading after 5 minutes');
+    await page.mouse.move(box.x + box.width / 2, box.y - 100);
+    await page.mouse.wheel(0, -20_000);
+    await page.waitForTimeout(200);
+  }
+  await back(page);
+  return page.evaluate(storedRows);
+}
+
+/** One start of the app on a filled store: a tapped notification, then the chat cell twice. */
+async function journey(page, cdp, count, throttle) {
+  const newest = `消息 ${count}`;
+  await page.reload();
+  await pushReady(page);
+  await messagesTab(page, newest);
+  await page.waitForTimeout(1100);
+
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  try {
+    const push = await fetch(`${origin}/__control/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: patient, message: { title: '璐茉拉', alert: '您有一条新的即时消息', extras: {} } }),
+    });
+    if (!push.ok) throw new Error(`push: ${push.status} ${await push.text()}`);
+    await page.waitForFunction(() => window.__notifications.length > 0, null, { polling: 50 });
+    const notice = await measure(page, newest, () => page.evaluate(() => window.__tapNotification()));
+    await back(page);
+
+    const cell = () => page.locator('[data-route="/"]').getByText('牙套监控中心').tap();
+    const first = await measure(page, newest, cell);
+    await back(page);
+    const again = await measure(page, newest, cell);
+    await back(page);
+    return { notice, first, again };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+/**
+ * The raw client at the same CPU rate, in a page of the stand-in's origin that runs no app (a control
+ * path it does not know, which answers a short 404); the browser lets such a page open a loopback socket.
+ */
+async function rawOnce(session, groupId, throttle) {
+  const { context, page, cdp } = await phonePage(browser, 1);
+  try {
+    await page.goto(`${origin}/__control/raw-client`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    return await page.evaluate(rawClient, {
+      url: `ws://localhost:${port}/xmpp-websocket`,
+      domain: imDomain,
+      user: session.easeMobId,
+      password: imPassword,
+      room: `${groupId}@conference.${imDomain}`,
+      nick: `${session.easeMobId}-raw`,
+      max: 20,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (n) => n.toFixed(1);
+
+try {
+  server = await startStandIn(port);
+  browser = await launchChromium();
+  const control = controlAt(origin);
+  console.log(`median (min–max) of ${runs} starts of the app on a filled store, after a warm-up start`);
+  for (const count of counts) {
+    await control('/__control/reset', {});
+    const session = await control('/__control/session', { phone: patient });
+    await control('/__control/chat/seed', { phone: patient, count, spacingMinutes: 3 });
+    const group = await (await fetch(`${origin}/app/customer/getGroup`, { headers: { token: session.token } })).json();
+    const groupId = group.data.imGroupId;
+    const { context, page, cdp } = await phonePage(browser, 1, { permissions: ['notifications'] });
+    await page.addInitScript((prefs) => {
+      for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    }, { 'com.lumora.UserToken': session.token, userID: session.customerId, easeMobID: session.easeMobId, avatarPath: '', firstOpenKey: false });
+    await page.addInitScript(instrument);
+    const stored = await fillStore(page, count);
+    for (const throttle of throttles) {
+      // Warms the server, the disk cache and the compiled code.
+      await journey(page, cdp, count, throttle);
+      const got = [];
+      const raw = [];
+      const archive = [];
+      for (let i = 0; i < runs; i++) {
+        got.push(await journey(page, cdp, count, throttle));
+        const r = await rawOnce(session, groupId, throttle);
+        if (r.last !== `消息 ${count}` || r.count !== 20) throw new Error(`raw client drew ${r.count} texts ending in ${r.last}`);
+        raw.push(r.ms);
+        archive.push(r.archiveMs);
+      }
+      const pick = (k) => spread(got.map((g) => g[k]));
+      const [notice, first, again, rawMs] = [pick('notice'), pick('first'), pick('again'), spread(raw)];
+      const limit = prepareWaitMs + again.median;
+      console.log(`${count} messages in the room, ${stored} rows in the app's store, ${throttle}x CPU:`);
+      console.log(`  notification tapped → newest shown: ${showSpread(notice, 1)}`);
+      console.log(`  chat cell → newest shown, first tap: ${showSpread(first, 1)}; opened again: ${showSpread(again, 1)}`);
+      console.log(`  raw XMPP client, login + join + archive page of 20 + draw: ${showSpread(rawMs, 1)}; the archive page alone: ${showSpread(spread(archive), 1)}`);
+      console.log(
+        `  notification beside its limit (${prepareWaitMs} ms wait + cell opened again = ${ms(limit)} ms): ` +
+          `${ms(notice.median - limit)} ms over, ${((notice.median - limit) / frameMs).toFixed(1)} frames`,
+      );
+      console.log(`  ratio cell opened again/raw client: ${(again.median / rawMs.median).toFixed(2)}`);
+    }
+    await context.close();
+  }
+} finally {
+  stopLimit();
+  await browser?.close().catch(() => {});
+  server?.kill('SIGTERM');
+}
