@@ -36,8 +36,9 @@ export function CountUp({ begin, end, durationMs = 1000, curve = easeOut, style 
     return () => clearTimeout(timer);
   });
 
+  // The value it counts to, for whoever reads the page (the text passes through every number on the way).
   return (
-    <span ref={text} style={style}>
+    <span ref={text} style={style} data-count-end={end.toFixed(0)}>
       {begin.toFixed(0)}
     </span>
   );
