@@ -8,7 +8,7 @@
 // Run: node bench/chat_upload.mjs   (LUMORA_BENCH_MB changes the size, LUMORA_BENCH_RUNS the run count)
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBenchPage, launchChromium, sampled, serveFolder, showSpread, spread, startSink, startStandIn } from './lib.mjs';
+import { buildBenchPage, interleavedUploads, launchChromium, printUploads, serveFolder, startSink, startStandIn } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5197);
@@ -71,7 +71,6 @@ const sinkPort = sink.address().port;
 const server = await startStandIn(port, { LUMORA_STATIC: resolve(work, 'dist') });
 
 const browser = await launchChromium();
-const mib = (n) => (n / 1024 / 1024).toFixed(1);
 try {
   const session = await (
     await fetch(`http://127.0.0.1:${port}/__control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000001' }) })
@@ -104,38 +103,8 @@ try {
   const storedBytes = Number(stored.headers.get('content-length'));
   if (storedBytes !== size) throw new Error(`stand-in stored ${storedBytes} bytes of ${size}`);
 
-  const plain = [];
-  const chat = [];
-  const chatStandIn = [];
-  let memory;
-  let plainMemory;
-  for (let i = 0; i < runs; i++) {
-    // Interleaved, so a slow moment of the machine touches every series.
-    const p = await sampled(bare.page, bare.cdp, plainPost, server.pid);
-    const c = await sampled(bare.page, bare.cdp, () => upload(bare), server.pid);
-    chatStandIn.push((await upload(standIn)).ms);
-    plain.push(p.result.ms);
-    chat.push(c.result.ms);
-    if (!memory || c.growth > memory.growth) memory = c;
-    if (!plainMemory || p.growth > plainMemory.growth) plainMemory = p;
-  }
-
-  const rate = (ms) => size / 1024 / 1024 / (ms / 1000);
-  const rates = (xs) => spread(xs.map(rate));
-  const showRate = ({ min, median, max }) => `${median.toFixed(1)} MiB/s (${min.toFixed(1)}–${max.toFixed(1)})`;
-  console.log(`file: ${mib(size)} MiB in the temporary folder; median (min–max) of ${runs} runs after a warm-up`);
-  console.log(`to the bare loopback receiver:`);
-  console.log(`  plain POST of the file:  ${showSpread(spread(plain))}, ${showRate(rates(plain))}`);
-  console.log(`  chat video upload:       ${showSpread(spread(chat))}, ${showRate(rates(chat))}`);
-  console.log(`  ratio chat upload/plain rate: ${(rate(spread(chat).median) / rate(spread(plain).median)).toFixed(2)}`);
-  console.log(`to the stand-in (parses the form and stores the file):`);
-  console.log(`  chat video upload:       ${showSpread(spread(chatStandIn))}, ${showRate(rates(chatStandIn))}`);
-  console.log(`  ratio stand-in/bare receiver rate: ${(rate(spread(chatStandIn).median) / rate(spread(chat).median)).toFixed(2)}`);
-  console.log(
-    `peak browser memory during an upload: +${mib(memory.growth)} MiB over ${mib(memory.base)} MiB ` +
-      `(plain POST: +${mib(plainMemory.growth)} MiB); page JS heap +${mib(memory.heapGrowth)} MiB`,
-  );
-  console.log(`ratio peak memory growth/file size: ${(memory.growth / size).toFixed(2)} (plain POST: ${(plainMemory.growth / size).toFixed(2)})`);
+  const series = await interleavedUploads({ runs, bare, plainPost, upload: () => upload(bare), standInUpload: () => upload(standIn), exceptPid: server.pid });
+  printUploads({ size, runs, folder: 'temporary', name: 'chat video upload', series });
 } finally {
   await browser.close();
   server.kill('SIGTERM');

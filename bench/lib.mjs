@@ -203,3 +203,47 @@ export async function sampled(page, cdp, work, exceptPid) {
     await sampler;
   }
 }
+
+/**
+ * The runs of an upload comparison, interleaved so a slow moment of the machine touches every series:
+ * a plain POST of the file and the app's upload, both to the bare receiver of `bare` (with the browser's
+ * peak memory during each), and the app's upload to the stand-in.
+ */
+export async function interleavedUploads({ runs, bare, plainPost, upload, standInUpload, exceptPid }) {
+  const series = { plain: [], app: [], standIn: [], memory: undefined, plainMemory: undefined };
+  for (let i = 0; i < runs; i++) {
+    const p = await sampled(bare.page, bare.cdp, plainPost, exceptPid);
+    const a = await sampled(bare.page, bare.cdp, upload, exceptPid);
+    series.standIn.push((await standInUpload()).ms);
+    series.plain.push(p.result.ms);
+    series.app.push(a.result.ms);
+    if (!series.memory || a.growth > series.memory.growth) series.memory = a;
+    if (!series.plainMemory || p.growth > series.plainMemory.growth) series.plainMemory = p;
+  }
+  return series;
+}
+
+/** Prints what `interleavedUploads` measured: times, rates, the ratios to the plain POST and the peak memory. */
+export function printUploads({ size, runs, folder, name, series }) {
+  const mib = (n) => (n / 1024 / 1024).toFixed(1);
+  const rate = (ms) => size / 1024 / 1024 / (ms / 1000);
+  const showRate = (xs) => {
+    const { min, median, max } = spread(xs.map(rate));
+    return `${median.toFixed(1)} MiB/s (${min.toFixed(1)}–${max.toFixed(1)})`;
+  };
+  const median = (xs) => spread(xs).median;
+  const { plain, app, standIn, memory, plainMemory } = series;
+  console.log(`file: ${mib(size)} MiB in the ${folder} folder; median (min–max) of ${runs} runs after a warm-up`);
+  console.log('to the bare loopback receiver:');
+  console.log(`  plain POST of the file: ${showSpread(spread(plain))}, ${showRate(plain)}`);
+  console.log(`  ${name}: ${showSpread(spread(app))}, ${showRate(app)}`);
+  console.log(`  ratio ${name}/plain rate: ${(rate(median(app)) / rate(median(plain))).toFixed(2)}`);
+  console.log(`to the stand-in (parses the form and stores the file):`);
+  console.log(`  ${name}: ${showSpread(spread(standIn))}, ${showRate(standIn)}`);
+  console.log(`  ratio stand-in/bare receiver rate: ${(rate(median(standIn)) / rate(median(app))).toFixed(2)}`);
+  console.log(
+    `peak browser memory during an upload (the largest of the runs): +${mib(memory.growth)} MiB over ${mib(memory.base)} MiB ` +
+      `(plain POST: +${mib(plainMemory.growth)} MiB); page JS heap +${mib(memory.heapGrowth)} MiB`,
+  );
+  console.log(`ratio peak memory growth/file size: ${(memory.growth / size).toFixed(2)} (plain POST: ${(plainMemory.growth / size).toFixed(2)})`);
+}

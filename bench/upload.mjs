@@ -6,7 +6,7 @@
 // Run: node bench/upload.mjs   (LUMORA_BENCH_MB changes the size, LUMORA_BENCH_RUNS the run count)
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBenchPage, launchChromium, sampled, serveFolder, showSpread, spread, startSink, startStandIn } from './lib.mjs';
+import { buildBenchPage, interleavedUploads, launchChromium, printUploads, serveFolder, startSink, startStandIn } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5198);
@@ -63,7 +63,6 @@ const sinkPort = sink.address().port;
 const server = await startStandIn(port, { LUMORA_STATIC: resolve(work, 'dist') });
 
 const browser = await launchChromium();
-const mib = (n) => (n / 1024 / 1024).toFixed(1);
 try {
   /** A page of one origin, with the file written to its documents folder. */
   async function benchPage(origin) {
@@ -90,40 +89,11 @@ try {
   await upload(bare);
   await upload(standIn);
 
-  const plain = [];
-  const oss = [];
-  const ossStandIn = [];
-  let memory;
-  let plainMemory;
-  for (let i = 0; i < runs; i++) {
-    // Interleaved, so a slow moment of the machine touches every series.
-    const p = await sampled(bare.page, bare.cdp, plainPost, server.pid);
-    const o = await sampled(bare.page, bare.cdp, () => upload(bare), server.pid);
-    ossStandIn.push((await upload(standIn)).ms);
-    plain.push(p.result.ms);
-    oss.push(o.result.ms);
-    if (!memory || o.growth > memory.growth) memory = o;
-    if (!plainMemory || p.growth > plainMemory.growth) plainMemory = p;
-  }
+  const series = await interleavedUploads({ runs, bare, plainPost, upload: () => upload(bare), standInUpload: () => upload(standIn), exceptPid: server.pid });
   const objects = await (await fetch(`http://127.0.0.1:${port}/__control/oss-objects`)).json();
   if (objects.at(-1)?.size !== size) throw new Error(`stand-in stored ${objects.at(-1)?.size} bytes of ${size}`);
 
-  const rate = (ms) => size / 1024 / 1024 / (ms / 1000);
-  const rates = (xs) => spread(xs.map(rate));
-  const showRate = ({ min, median, max }) => `${median.toFixed(1)} MiB/s (${min.toFixed(1)}–${max.toFixed(1)})`;
-  console.log(`file: ${mib(size)} MiB in the documents folder; median (min–max) of ${runs} runs after a warm-up`);
-  console.log(`to the bare loopback receiver:`);
-  console.log(`  plain POST of the file: ${showSpread(spread(plain))}, ${showRate(rates(plain))}`);
-  console.log(`  UploadOss form upload:  ${showSpread(spread(oss))}, ${showRate(rates(oss))}`);
-  console.log(`  ratio UploadOss/plain rate: ${(rate(spread(oss).median) / rate(spread(plain).median)).toFixed(2)}`);
-  console.log(`to the stand-in's object storage (parses the form and stores the file):`);
-  console.log(`  UploadOss form upload:  ${showSpread(spread(ossStandIn))}, ${showRate(rates(ossStandIn))}`);
-  console.log(`  ratio stand-in/bare receiver UploadOss rate: ${(rate(spread(ossStandIn).median) / rate(spread(oss).median)).toFixed(2)}`);
-  console.log(
-    `peak browser memory during an upload: +${mib(memory.growth)} MiB over ${mib(memory.base)} MiB ` +
-      `(plain POST: +${mib(plainMemory.growth)} MiB); page JS heap +${mib(memory.heapGrowth)} MiB`,
-  );
-  console.log(`ratio peak memory growth/file size: ${(memory.growth / size).toFixed(2)}`);
+  printUploads({ size, runs, folder: 'documents', name: 'UploadOss form upload', series });
 } finally {
   await browser.close();
   server.kill('SIGTERM');
