@@ -16,7 +16,7 @@ interface Schema extends DBSchema {
   messages: {
     key: string;
     value: Row;
-    indexes: { byTime: [string, number, string]; byUnread: [string, number] };
+    indexes: { byTime: [string, number, string]; byUnread: [string, number]; unread: number };
   };
 }
 
@@ -35,11 +35,15 @@ export class MessageStore {
   private constructor(private readonly db: IDBPDatabase<Schema>) {}
 
   static async open(name: string): Promise<MessageStore> {
-    const db = await openDB<Schema>(name, 1, {
-      upgrade(d) {
-        const s = d.createObjectStore('messages', { keyPath: 'msgId' });
-        s.createIndex('byTime', ['conversationId', 't', 'msgId']);
-        s.createIndex('byUnread', ['conversationId', 'unread']);
+    const db = await openDB<Schema>(name, 2, {
+      upgrade(d, oldVersion, _newVersion, tx) {
+        const s = oldVersion < 1 ? d.createObjectStore('messages', { keyPath: 'msgId' }) : tx.objectStore('messages');
+        if (oldVersion < 1) {
+          s.createIndex('byTime', ['conversationId', 't', 'msgId']);
+          s.createIndex('byUnread', ['conversationId', 'unread']);
+        }
+        // The unread messages of every conversation, so marking them read never reads the history.
+        if (oldVersion < 2) s.createIndex('unread', 'unread');
       },
     });
     return new MessageStore(db);
@@ -118,8 +122,7 @@ export class MessageStore {
   }
 
   async markAllRead(): Promise<void> {
-    const all = await this.db.getAll('messages');
-    await this.mark(all.filter((r) => r.unread === 1));
+    await this.mark(await this.db.getAllFromIndex('messages', 'unread', 1));
   }
 
   async unreadCount(conversationId: string): Promise<number> {

@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { openDB } from 'idb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMessage } from './fake';
+import { messageToMap } from './message_map';
 import { MessageStore } from './store';
 import { domainOfAppKey, WebIMClient } from './web';
 
@@ -47,6 +49,51 @@ describe('MessageStore', () => {
     ]);
     await store.markAllRead();
     expect(await store.unreadCount('g1')).toBe(0);
+  });
+
+  it('marks every unread message read without reading or rewriting the read history', async () => {
+    const history = Array.from({ length: 200 }, (_, i) => m(`h${i}`, i, { hasRead: true }));
+    await store.put([...history, m('u1', 500, { hasRead: false }), m('u2', 501, { hasRead: false }), m('u3', 502, { hasRead: false, conversationId: 'g2' })]);
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const cursor = vi.spyOn(IDBObjectStore.prototype, 'openCursor');
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    try {
+      await store.markAllRead();
+      expect(getAll).not.toHaveBeenCalled();
+      expect(cursor).not.toHaveBeenCalled();
+      expect(put).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect([await store.unreadCount('g1'), await store.unreadCount('g2')]).toEqual([0, 0]);
+    expect((await store.load('g1', '', 2)).map((x) => [x.msgId, x.hasRead])).toEqual([
+      ['u1', true],
+      ['u2', true],
+    ]);
+  });
+
+  it('a store written by the earlier version keeps its messages and marks its unread ones read', async () => {
+    store.close();
+    const old = await openDB('earlier', 1, {
+      upgrade(d) {
+        const s = d.createObjectStore('messages', { keyPath: 'msgId' });
+        s.createIndex('byTime', ['conversationId', 't', 'msgId']);
+        s.createIndex('byUnread', ['conversationId', 'unread']);
+      },
+    });
+    for (const [msg, unread] of [[m('a', 1, { hasRead: true }), 0], [m('b', 2, { hasRead: false }), 1]] as const) {
+      await old.put('messages', { msgId: msg.msgId, conversationId: 'g1', t: Number(msg.msgTime), unread, map: messageToMap(msg) });
+    }
+    old.close();
+    const reopened = await MessageStore.open('earlier');
+    expect(await reopened.unreadCount('g1')).toBe(1);
+    await reopened.markAllRead();
+    expect(await reopened.unreadCount('g1')).toBe(0);
+    expect((await reopened.load('g1', '', 5)).map((x) => [x.msgId, x.hasRead])).toEqual([
+      ['a', true],
+      ['b', true],
+    ]);
+    reopened.close();
   });
 
   it.each([['abc'], [''], ['9e15'], ['Infinity']])('a message time %j that is no date sorts by its arrival on the device', async (msgTime) => {
