@@ -3,13 +3,16 @@
 // with 1,000 messages in the room and in the app's store (filled once through the screens, then the app
 // started afresh for each run, so its code is fetched anew); beside a raw XMPP client in the same browser
 // doing what the chat needs at the least (WebSocket, SCRAM login, bind, room join, one archive page of 20,
-// the texts drawn). The app is driven through its screens only: a push from the stand-in shows a browser
+// the texts drawn). And care-team messages sent by another XMPP client while the chat is open, to the
+// frame that shows each, beside a bare client that stays in the room. The app is driven through its screens only: a push from the stand-in shows a browser
 // notification, which is tapped; the cell and the back arrow are tapped. At 1x CPU and at 4x throttling,
 // median (min–max) of several runs; the notification figure beside its limit, the chat's
 // 330 ms wait for a page opened without arguments plus the cell figure, and the difference in frames.
 // Run after `npx vite build`: node bench/chat_open.mjs   (LUMORA_BENCH_RUNS changes the run count,
 // LUMORA_BENCH_PORT the stand-in's port, LUMORA_BENCH_COUNTS the stored counts, LUMORA_BENCH_THROTTLES the
-// CPU rates)
+// CPU rates). With several counts it also prints the scaling run: the return from the chat (to its first
+// frame, and the frames and long tasks of the second after it), the cell figure and the JS heap with each
+// count, against the smallest; e.g. LUMORA_BENCH_COUNTS=100,1000,5000.
 // Some functions below run in the page, not in Node.
 /* global window, document, requestAnimationFrame, MutationObserver, indexedDB, DOMParser */
 import { controlAt, launchChromium, phonePage, requireBuild, showSpread, spread, startStandIn, timeLimit } from './lib.mjs';
@@ -30,7 +33,7 @@ requireBuild();
 
 let server;
 let browser;
-const stopLimit = timeLimit(1_500_000, async () => {
+const stopLimit = timeLimit(2_400_000, async () => {
   server?.kill('SIGTERM');
   await browser?.close().catch(() => {});
 });
@@ -84,6 +87,45 @@ function instrument() {
     });
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   };
+  // Long tasks, and every frame's length, for the return from the chat.
+  const longTasks = [];
+  window.__longTasks = longTasks;
+  new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => ({ start: e.startTime, duration: e.duration })))).observe({
+    type: 'longtask',
+  });
+  window.__armBack = () => {
+    const marks = { frames: [] };
+    window.__back = marks;
+    document.addEventListener('click', (e) => (marks.tap ??= e.timeStamp), { capture: true, once: true });
+    let last = performance.now();
+    const tick = (now) => {
+      marks.frames.push({ at: now, length: now - last });
+      last = now;
+      if (marks.tap === undefined || now - marks.tap < 1000) requestAnimationFrame(tick);
+      else marks.done = true;
+    };
+    requestAnimationFrame(tick);
+    const left = () => {
+      const chat = document.querySelector('[data-route="/chat"]');
+      return !chat || chat.classList.contains('lm-fade-out');
+    };
+    const observer = new MutationObserver(() => {
+      if (!left()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (marks.returned = performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  };
+  // A text awaited in the open chat: the wall time of the first frame that shows it.
+  window.__watchText = (text) =>
+    new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!inChat(text)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
   window.__tapNotification = () => {
     window.__marks.tap = performance.now();
     kept.at(-1).dispatchEvent(new Event('click'));
@@ -117,7 +159,7 @@ async function storedRows() {
  * history, ask the archive for the newest `max`, and draw their texts. Resolves with the time to the
  * first frame that shows them.
  */
-async function rawClient({ url, domain, user, password, room, nick, max }) {
+async function rawClient({ url, domain, user, password, room, nick, max, stay = false }) {
   const t0 = performance.now();
   const enc = new TextEncoder();
   const b64 = (bytes) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
@@ -129,10 +171,29 @@ async function rawClient({ url, domain, user, password, room, nick, max }) {
   const waiting = [];
   const results = [];
   const seen = [];
+  // Live messages awaited by text: each is drawn as a row, and the wall time of its first frame answered.
+  const watched = new Map();
+  const textOf = (m) => {
+    const payload = m.getElementsByTagName('payload')[0]?.textContent;
+    return payload ? JSON.parse(payload).params.text : m.getElementsByTagName('body')[0]?.textContent ?? '';
+  };
+  window.__rawWatch = (text) => new Promise((resolve) => watched.set(text, resolve));
   ws.onmessage = (e) => {
     seen.push(e.data);
     const el = new DOMParser().parseFromString(e.data, 'text/xml').documentElement;
     if (el.localName === 'message' && el.querySelector('result')) return void results.push(el);
+    if (el.localName === 'message' && el.getAttribute('type') === 'groupchat' && watched.size > 0) {
+      const text = textOf(el);
+      const done = watched.get(text);
+      if (done) {
+        watched.delete(text);
+        const row = document.createElement('div');
+        row.textContent = text;
+        document.body.firstChild?.appendChild(row);
+        requestAnimationFrame(() => done(performance.timeOrigin + performance.now()));
+        return;
+      }
+    }
     const i = waiting.findIndex((w) => w.test(el));
     if (i >= 0) waiting.splice(i, 1)[0].resolve(el);
   };
@@ -190,10 +251,7 @@ async function rawClient({ url, domain, user, password, room, nick, max }) {
   );
   await fin;
   const archiveMs = performance.now() - asked;
-  const texts = results.map((m) => {
-    const payload = m.getElementsByTagName('payload')[0]?.textContent;
-    return payload ? JSON.parse(payload).params.text : m.getElementsByTagName('body')[0]?.textContent ?? '';
-  });
+  const texts = results.map(textOf);
   const list = document.createElement('div');
   for (const t of texts) {
     const row = document.createElement('div');
@@ -202,7 +260,7 @@ async function rawClient({ url, domain, user, password, room, nick, max }) {
   }
   document.body.replaceChildren(list);
   const shown = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-  ws.close();
+  if (!stay) ws.close();
   return { ms: shown - t0, archiveMs, count: texts.length, last: texts.at(-1) };
 }
 
@@ -219,13 +277,27 @@ function overlayGone(page) {
   return page.locator('.lm-loading-barrier[data-visible="true"]').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
-/** Back from the chat to the tab shell, once the page below has settled. */
+/**
+ * Back from the chat to the tab shell, once the page below has settled: from the tap to the first frame
+ * without the chat on top, and the longest frame and the long tasks of the second after the tap (the
+ * return marks the messages read and refreshes the cells).
+ */
 async function back(page) {
+  await page.evaluate(() => window.__armBack());
   await page.locator('[data-route="/chat"]').getByRole('button', { name: '返回' }).tap();
-  await page.waitForFunction(() => !document.querySelector('[data-route="/chat"]'), null, { polling: 50 });
+  await page.waitForFunction(() => !document.querySelector('[data-route="/chat"]') && window.__back.done, null, { polling: 100, timeout: 30_000 });
   await overlayGone(page);
+  const { tap, returned, frames, tasks } = await page.evaluate(() => ({ ...window.__back, tasks: window.__longTasks }));
+  const after = frames.filter((f) => f.at > tap);
+  const mine = tasks.filter((t) => t.start + t.duration > tap && t.start < tap + 1000);
   // The return starts a login and a refresh of the cells; taps are let through at most once a second.
   await page.waitForTimeout(1100);
+  return {
+    returnMs: returned - tap,
+    longestFrame: Math.max(0, ...after.map((f) => f.length)),
+    longTasks: mine.length,
+    longestTask: Math.max(0, ...mine.map((t) => t.duration)),
+  };
 }
 
 /** Until the app's push stream is open and the stand-in has its registration id. */
@@ -280,8 +352,9 @@ async function fillStore(page, count) {
 }
 
 /** One start of the app on a filled store: a tapped notification, then the chat cell twice. */
-async function journey(page, cdp, count, throttle) {
-  const newest = `消息 ${count}`;
+async function journey(page, cdp, count, throttle, raw) {
+  // The care-team messages of an earlier run are the newest now.
+  const newest = raw.newest ?? `消息 ${count}`;
   await page.reload();
   await pushReady(page);
   await messagesTab(page, newest);
@@ -301,13 +374,59 @@ async function journey(page, cdp, count, throttle) {
 
     const cell = () => page.locator('[data-route="/"]').getByText('牙套监控中心').tap();
     const first = await measure(page, newest, cell);
-    await back(page);
+    const returned = await back(page);
     const again = await measure(page, newest, cell);
+    const careTeam = await careTeamMessages(page, raw, count);
     await back(page);
-    return { notice, first, again };
+    return { notice, first, again, ...returned, ...careTeam };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+}
+
+/**
+ * Care-team messages sent by the stand-in's own XMPP client while the chat is open: from the send to the
+ * first frame that shows each in the app, and in the bare client that stays in the room (same clock, the
+ * wall time of one browser). Medians of a few.
+ */
+async function careTeamMessages(page, raw, count) {
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < 5; i++) {
+    const text = `护士回复 ${count}-${i}-${Date.now()}`;
+    const shown = page.evaluate((t) => window.__watchText(t), text);
+    const rawShown = raw.page.evaluate((t) => window.__rawWatch(t), text);
+    const t0 = Date.now();
+    const sent = await fetch(`${origin}/__control/chat/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: patient, kind: 'text', value: text }),
+    });
+    if (!sent.ok) throw new Error(`care-team send: ${sent.status} ${await sent.text()}`);
+    app.push((await shown) - t0);
+    bare.push((await rawShown) - t0);
+    raw.newest = text;
+    await page.waitForTimeout(300);
+  }
+  return { careTeamApp: spread(app).median, careTeamBare: spread(bare).median };
+}
+
+/** A bare client that joins the room and stays, at the CPU rate given, for the care-team case. */
+async function stayingRaw(session, groupId, throttle) {
+  const { context, page, cdp } = await phonePage(browser, 1);
+  await page.goto(`${origin}/__control/raw-client`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.evaluate(rawClient, {
+    url: `ws://localhost:${port}/xmpp-websocket`,
+    domain: imDomain,
+    user: session.easeMobId,
+    password: imPassword,
+    room: `${groupId}@conference.${imDomain}`,
+    nick: `${session.easeMobId}-stay`,
+    max: 1,
+    stay: true,
+  });
+  return { page, newest: undefined, close: () => context.close() };
 }
 
 /**
@@ -340,6 +459,8 @@ try {
   browser = await launchChromium();
   const control = controlAt(origin);
   console.log(`median (min–max) of ${runs} starts of the app on a filled store, after a warm-up start`);
+  const scaling = [];
+  const heaps = [];
   for (const count of counts) {
     await control('/__control/reset', {});
     const session = await control('/__control/session', { phone: patient });
@@ -353,15 +474,16 @@ try {
     await page.addInitScript(instrument);
     const stored = await fillStore(page, count);
     for (const throttle of throttles) {
+      const inRoom = await stayingRaw(session, groupId, throttle);
       // Warms the server, the disk cache and the compiled code.
-      await journey(page, cdp, count, throttle);
+      await journey(page, cdp, count, throttle, inRoom);
       const got = [];
       const raw = [];
       const archive = [];
       for (let i = 0; i < runs; i++) {
-        got.push(await journey(page, cdp, count, throttle));
+        got.push(await journey(page, cdp, count, throttle, inRoom));
         const r = await rawOnce(session, groupId, throttle);
-        if (r.last !== `消息 ${count}` || r.count !== 20) throw new Error(`raw client drew ${r.count} texts ending in ${r.last}`);
+        if (r.last !== inRoom.newest || r.count !== 20) throw new Error(`raw client drew ${r.count} texts ending in ${r.last}`);
         raw.push(r.ms);
         archive.push(r.archiveMs);
       }
@@ -377,8 +499,41 @@ try {
           `${ms(notice.median - limit)} ms over, ${((notice.median - limit) / frameMs).toFixed(1)} frames`,
       );
       console.log(`  ratio cell opened again/raw client: ${(again.median / rawMs.median).toFixed(2)}`);
+      await inRoom.close();
+      const [careApp, careBare] = [pick('careTeamApp'), pick('careTeamBare')];
+      console.log(
+        `  care-team message sent → shown in the open chat: ${showSpread(careApp, 1)}; in a bare client in the room: ${showSpread(careBare, 1)}; ` +
+          `ratio ${(careApp.median / careBare.median).toFixed(2)}`,
+      );
+      const back = pick('returnMs');
+      const [frame, tasks, task] = [pick('longestFrame'), pick('longTasks'), pick('longestTask')];
+      console.log(
+        `  back from the chat → first frame without it: ${showSpread(back, 1)}; in the second after the tap: ` +
+          `longest frame ${ms(frame.median)} ms (${ms(frame.max)} at most), long tasks ${tasks.median} (${tasks.max} at most), longest ${ms(task.max)} ms`,
+      );
+      scaling.push({ count, throttle, back: back.median, frame: frame.median, again: again.median });
     }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    heaps.push({ count, heap });
+    console.log(`  JS heap on the messages tab after the runs, ${count} stored: ${(heap / 1024 / 1024).toFixed(2)} MiB`);
     await context.close();
+  }
+  if (counts.length > 1) {
+    console.log(`scaling, against ${counts[0]} stored:`);
+    for (const throttle of throttles) {
+      const rows = scaling.filter((r) => r.throttle === throttle);
+      const base = rows[0];
+      for (const r of rows.slice(1)) {
+        console.log(
+          `  ${throttle}x CPU, ${r.count} stored: back from the chat ${(r.back / base.back).toFixed(2)}, longest frame after it ${(r.frame / base.frame).toFixed(2)}, ` +
+            `chat cell → newest ${(r.again / base.again).toFixed(2)}`,
+        );
+      }
+    }
+    for (const h of heaps.slice(1)) {
+      console.log(`  JS heap ${h.count} stored/${heaps[0].count}: ${(h.heap / heaps[0].heap).toFixed(2)} (+${((h.heap - heaps[0].heap) / 1024).toFixed(0)} KiB)`);
+    }
   }
 } finally {
   stopLimit();
