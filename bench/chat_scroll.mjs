@@ -1,10 +1,10 @@
 // The chat list under a long history, measured against a static list in one run: 1,000 messages seeded
 // in the care-team room, every older page pulled into the chat page, then a steady scroll from the
-// oldest to the newest; frames over the 16.7 ms budget of 60 Hz, the 95th percentile frame time, long
-// frames (over 50 ms) and JS heap growth, beside the same scroll over a static list of the same texts laid
-// over the same page, as ratios.
+// oldest to the newest; the JS heap each row pulled in costs, frames over the 16.7 ms budget of 60 Hz,
+// the 95th percentile frame time, long frames (over 50 ms) and JS heap growth, beside the same over a
+// static list of the same texts laid over the same page, as ratios.
 // Run: npx vite build && node bench/chat_scroll.mjs   (LUMORA_BENCH_PORT sets the stand-in's port)
-/* global document, requestAnimationFrame -- code the page runs */
+/* global window, document, requestAnimationFrame -- code the page runs */
 import { controlAt, launchChromium, requireBuild, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5198);
@@ -36,6 +36,14 @@ try {
   const rows = page.getByTestId('chat-row');
   await rows.first().waitFor();
 
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const firstRows = await rows.count();
+  const heapFirstPage = await heap();
+
   // Every older page: pull past the oldest until the footer says there is no more.
   const loadStart = Date.now();
   for (;;) {
@@ -49,12 +57,9 @@ try {
   if (loaded !== count) throw new Error(`loaded ${loaded} of ${count} messages`);
   const loadMs = Date.now() - loadStart;
 
-  const cdp = await context.newCDPSession(page);
+  // What each row pulled in costs the page's JS heap.
+  const perRow = ((await heap()) - heapFirstPage) / (loaded - firstRows);
   const percentile = (xs, q) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
 
   /** Scrolls `selector` from its oldest end to its newest at a steady pace; long frames and heap growth. */
   const scrollThrough = async (selector, reversed) => {
@@ -111,10 +116,27 @@ try {
     }
     document.body.appendChild(list);
   });
+  // The same for the static list: its heap with and without the rows.
+  const staticPerRow = await (async () => {
+    const withRows = await heap();
+    const n = await page.evaluate(() => {
+      const list = document.getElementById('static-list');
+      window.__rows = [...list.children];
+      list.replaceChildren();
+      return window.__rows.length;
+    });
+    const without = await heap();
+    await page.evaluate(() => document.getElementById('static-list').replaceChildren(...window.__rows.splice(0)));
+    return (withRows - without) / n;
+  })();
   const plain = await scrollThrough('#static-list', false);
 
   const kb = (b) => (b / 1024).toFixed(0);
   console.log(`${count} messages, every page pulled into the chat: ${(loadMs / 1000).toFixed(1)} s`);
+  console.log(
+    `JS heap per chat row pulled in (after the first page of ${firstRows}): ${(perRow / 1024).toFixed(2)} KiB; ` +
+      `per row of the static list of the same texts: ${(staticPerRow / 1024).toFixed(2)} KiB; ratio ${(perRow / staticPerRow).toFixed(1)}`,
+  );
   const line = (r) =>
     `${r.frames} frames, ${r.over} over the ${budgetMs.toFixed(1)} ms budget, p95 frame ${r.p95.toFixed(1)} ms, ${r.long} over 50 ms, ` +
     `heap growth ${kb(r.growth)} KB (heap after/before ${r.heapRatio.toFixed(3)})`;
