@@ -159,7 +159,7 @@ async function storedRows() {
  * history, ask the archive for the newest `max`, and draw their texts. Resolves with the time to the
  * first frame that shows them.
  */
-async function rawClient({ url, domain, user, password, room, nick, max, stay = false }) {
+async function rawClient({ url, domain, user, password, room, nick, max, stay = false, resource = 'raw' }) {
   const t0 = performance.now();
   const enc = new TextEncoder();
   const b64 = (bytes) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
@@ -235,7 +235,7 @@ async function rawClient({ url, domain, user, password, room, nick, max, stay = 
 
   await openStream();
   const bound = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'bind');
-  ws.send('<iq xmlns="jabber:client" type="set" id="bind"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"><resource>raw</resource></bind></iq>');
+  ws.send(`<iq xmlns="jabber:client" type="set" id="bind"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"><resource>${resource}</resource></bind></iq>`);
   await bound;
 
   const self = `${room}/${nick}`;
@@ -403,8 +403,9 @@ async function careTeamMessages(page, raw, count) {
       body: JSON.stringify({ phone: patient, kind: 'text', value: text }),
     });
     if (!sent.ok) throw new Error(`care-team send: ${sent.status} ${await sent.text()}`);
-    app.push((await shown) - t0);
-    bare.push((await rawShown) - t0);
+    const inTime = (p, who) => Promise.race([p, new Promise((_, fail) => setTimeout(() => fail(new Error(`${who} never showed "${text}"`)), 15_000))]);
+    app.push((await inTime(shown, 'the app')) - t0);
+    bare.push((await inTime(rawShown, 'the bare client')) - t0);
     raw.newest = text;
     await page.waitForTimeout(300);
   }
@@ -425,6 +426,8 @@ async function stayingRaw(session, groupId, throttle) {
     nick: `${session.easeMobId}-stay`,
     max: 1,
     stay: true,
+    // Its own resource: a login on the same one would replace its session.
+    resource: 'stay',
   });
   return { page, newest: undefined, close: () => context.close() };
 }
