@@ -476,8 +476,10 @@ try {
     }, { 'com.lumora.UserToken': session.token, userID: session.customerId, easeMobID: session.easeMobId, avatarPath: '', firstOpenKey: false });
     await page.addInitScript(instrument);
     const stored = await fillStore(page, count);
+    let newest;
     for (const throttle of throttles) {
       const inRoom = await stayingRaw(session, groupId, throttle);
+      inRoom.newest = newest;
       // Warms the server, the disk cache and the compiled code.
       await journey(page, cdp, count, throttle, inRoom);
       const got = [];
@@ -503,6 +505,7 @@ try {
       );
       console.log(`  ratio cell opened again/raw client: ${(again.median / rawMs.median).toFixed(2)}`);
       await inRoom.close();
+      newest = inRoom.newest;
       const [careApp, careBare] = [pick('careTeamApp'), pick('careTeamBare')];
       console.log(
         `  care-team message sent → shown in the open chat: ${showSpread(careApp, 1)}; in a bare client in the room: ${showSpread(careBare, 1)}; ` +
