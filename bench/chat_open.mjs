@@ -159,7 +159,7 @@ async function storedRows() {
  * history, ask the archive for the newest `max`, and draw their texts. Resolves with the time to the
  * first frame that shows them.
  */
-async function rawClient({ url, domain, user, password, room, nick, max, stay = false, resource = 'raw' }) {
+async function rawClient({ url, domain, user, password, room, nick, max, stay = false, resource = 'raw', register = false }) {
   const t0 = performance.now();
   const enc = new TextEncoder();
   const b64 = (bytes) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
@@ -216,6 +216,13 @@ async function rawClient({ url, domain, user, password, room, nick, max, stay = 
 
   await opened;
   await openStream();
+  if (register) {
+    // In-band registration of an account of its own; one taken already is fine.
+    const made = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'reg');
+    ws.send(`<iq xmlns="jabber:client" type="set" id="reg"><query xmlns="jabber:iq:register"><username>${user}</username><password>${password}</password></query></iq>`);
+    const answer = await made;
+    if (answer.getAttribute('type') === 'error' && !answer.getElementsByTagName('conflict')[0]) throw new Error('raw client: registration refused');
+  }
   const nonce = b64(crypto.getRandomValues(new Uint8Array(18)));
   const firstBare = `n=${user},r=${nonce}`;
   const challenge = next(named('challenge'));
@@ -412,22 +419,27 @@ async function careTeamMessages(page, raw, count) {
   return { careTeamApp: spread(app).median, careTeamBare: spread(bare).median };
 }
 
-/** A bare client that joins the room and stays, at the CPU rate given, for the care-team case. */
+/**
+ * A bare client that joins the room and stays, at the CPU rate given, for the care-team case: an account
+ * of its own made a member of the room, since every start of the app signs the patient's other devices out.
+ */
 async function stayingRaw(session, groupId, throttle) {
+  const user = 'benchstay';
+  await controlAt(origin)('/__control/chat/member', { phone: patient, user });
   const { context, page, cdp } = await phonePage(browser, 1);
   await page.goto(`${origin}/__control/raw-client`);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.evaluate(rawClient, {
     url: `ws://localhost:${port}/xmpp-websocket`,
     domain: imDomain,
-    user: session.easeMobId,
-    password: imPassword,
+    user,
+    password: 'bench-stay-1',
     room: `${groupId}@conference.${imDomain}`,
-    nick: `${session.easeMobId}-stay`,
+    nick: user,
     max: 1,
     stay: true,
-    // Its own resource: a login on the same one would replace its session.
     resource: 'stay',
+    register: true,
   });
   return { page, newest: undefined, close: () => context.close() };
 }
