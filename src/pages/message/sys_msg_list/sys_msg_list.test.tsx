@@ -206,7 +206,8 @@ describe('buttons', () => {
     await userEvent.click(within(card(title)).getByRole('button'));
     await h.settle();
     expect(reads()).toEqual([`/app/notice/read/${id}`]);
-    expect(h.nav.currentRouteName).toBe(route);
+    // The page goes up once its code is here.
+    await vi.waitFor(() => expect(h.nav.currentRouteName).toBe(route));
     expect(top().element.props).toEqual(props);
     h.nav.pop();
     await h.settle();
