@@ -18,9 +18,18 @@ function lazyPage<P extends object>(load: (() => Promise<ComponentType<P>>) | Pa
 export const signInPage = pageLoader(() => import('@/pages/sign_in/sign_in_page').then((m) => m.SignInPage));
 export const appTabsPage = pageLoader(() => import('@/pages/home/app_tabs/app_tabs').then((m) => m.AppTabs));
 
+/**
+ * Pages that other features open with arguments of their own: they go through these, never through the
+ * page's module, and the navigator waits for the code before the push.
+ */
+export const htmlViewerPage = pageLoader(() => import('@/pages/other_pages/html_viewer/html_viewer').then((m) => m.HTMLViewer));
+export const imageLibraryPage = pageLoader(() => import('@/pages/other_pages/image_library/image_library_page').then((m) => m.ImageLibraryPage));
+export const settingsPage = pageLoader(() => import('@/pages/user_info/settings/settings_page').then((m) => m.SettingsPage));
+export const uploadPage = pageLoader(() => import('@/pages/video_record/upload_page').then((m) => m.UploadPage));
+
 const signIn = lazyPage(signInPage, {});
 const appTabs = lazyPage(appTabsPage, {});
-const upload = lazyPage(() => import('@/pages/video_record/upload_page').then((m) => m.UploadPage), { from: '' });
+const upload = lazyPage(uploadPage, { from: '' });
 const environment = lazyPage(
   () => import('@/pages/other_pages/environment/environment_selection_page').then((m) => m.EnvironmentSelectionPage),
   {},
@@ -80,7 +89,7 @@ export class Routes {
       { name: '/user_info/report', ...lazyPage(() => import('@/pages/user_info/report/report_page').then((m) => m.ReportPage), {}) },
       { name: '/user_info/report_details', ...lazyPage(reportDetails, { detailId: '', wareIndex: ' ', next: '0' }) },
       { name: '/user_info/schedule', ...lazyPage(() => import('@/pages/user_info/schedule/schedule_page').then((m) => m.SchedulePage), {}) },
-      { name: '/user_info/settings', ...lazyPage(() => import('@/pages/user_info/settings/settings_page').then((m) => m.SettingsPage), {}) },
+      { name: '/user_info/settings', ...lazyPage(settingsPage, {}) },
       { name: '/user_info/suggestion_feedback', ...lazyPage(() => import('@/pages/user_info/suggestion_feedback/suggestion_feedback').then((m) => m.SuggestionFeedback), {}) },
       { name: '/video_record/preparation', ...lazyPage(preparation, {}) },
       { name: '/video_record/record', ...lazyPage(() => import('@/pages/video_record/record_page').then((m) => m.RecordPage), {}) },

@@ -369,7 +369,7 @@ describe('scan button and draft', () => {
     expect(scanButton().textContent).toMatch(target === 'upload' ? /^扫描视频已保存，立刻上传$/ : /^立刻扫描 \d{2}:\d{2}:\d{2}$/);
     await userEvent.click(scanButton());
     if (target === 'upload') {
-      expect(JSON.parse(screen.getByTestId('upload-props').textContent!)).toEqual({
+      expect(JSON.parse((await screen.findByTestId('upload-props')).textContent!)).toEqual({
         planDetailId: 1001006,
         dir: 'video_records',
         videoURLList: ['u1', 'u2', 'u3', ''],
@@ -411,7 +411,7 @@ describe('appointments', () => {
     await open();
     await flush();
     await userEvent.click(screen.getByRole('button', { name: '导航' }));
-    expect(screen.getByRole('heading', { name: '璐茉拉口腔（静安店）' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '璐茉拉口腔（静安店）' })).toBeTruthy();
     expect(document.querySelector('iframe')?.getAttribute('src')).toBe('https://example.com/map');
   });
 

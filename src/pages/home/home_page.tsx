@@ -8,18 +8,18 @@ import { FirstScreen } from '@/common/utils/first_screen';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
+import { htmlViewerPage, uploadPage } from '@/configs/routes';
 import { NotJsonReplyError } from '@/network/bussiness_interceptor';
 import { DioFactory } from '@/network/dio_factory';
-import { HTMLViewer, _webAddress } from '@/pages/other_pages/html_viewer/html_viewer';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ScanDraft, type SavedScanDraft } from '@/pages/video_record/model/scan_draft';
-import { UploadPage } from '@/pages/video_record/upload_page';
 import { useGlobalModelRead } from '@/provider/app_store';
 import { MapUtil, type JsonMap } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
 import { TimeUtil } from '@/utils/time';
 import { TimerUtil } from '@/utils/timer';
+import { webAddress } from '@/utils/web_address';
 import { CircularProgress } from './widgets/circular_progress';
 
 export interface HomePageProps {
@@ -345,7 +345,7 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
     const closed = draftPasses()
       ? nav.open(
           'UploadPage',
-          <UploadPage
+          <uploadPage.Page
             planDetailId={draft.planDetailId}
             dir={draft.dir}
             videoURLList={draft.videoURLList}
@@ -555,8 +555,8 @@ function _appointmentListItem(item: unknown, nav: AppNavigator) {
   const line = { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'pre' } as const;
   const onNavi = () => {
     // Only web addresses may open in the viewer.
-    if (_webAddress(guideUrl) === null) return;
-    void nav.push(FadeRoute(<HTMLViewer url={guideUrl} title={storeName} />));
+    if (webAddress(guideUrl) === null) return;
+    void nav.push(FadeRoute(<htmlViewerPage.Page url={guideUrl} title={storeName} />));
   };
   return (
     <article

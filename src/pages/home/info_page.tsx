@@ -5,6 +5,7 @@ import { useFirstScreenDrawn } from '@/common/utils/first_screen';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
+import { settingsPage } from '@/configs/routes';
 import { DioFactory } from '@/network/dio_factory';
 import { MapUtil, type JsonMap } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
@@ -73,9 +74,8 @@ export function InfoPage({ indexController }: InfoPageProps) {
 
   const _updateAvatar = async () => {
     try {
-      // Loaded on first use, like the other account pages.
-      const { SettingsPage } = await import('@/pages/user_info/settings/settings_page');
-      await nav.open('SettingsPage', <SettingsPage phone={phone} avatarPath={avatarPath} nickName={nickName} />);
+      // Loaded on first use, like the other account pages: the navigator waits for its code.
+      await nav.open('SettingsPage', <settingsPage.Page phone={phone} avatarPath={avatarPath} nickName={nickName} />);
     } catch (e) {
       console.log('settings could not be opened', e);
       return;

@@ -19,11 +19,8 @@ import { ConsentDialog } from './consent_dialog';
 export async function openAgreement(nav: AppNavigator, url: string, title: string): Promise<void> {
   let viewer: ReactElement;
   try {
-    const [{ HTMLViewer }, { FadeRoute }] = await Promise.all([
-      import('@/pages/other_pages/html_viewer/html_viewer'),
-      import('@/pages/other_widgets/slide_route'),
-    ]);
-    viewer = FadeRoute(<HTMLViewer url={url} title={title} />);
+    const [{ htmlViewerPage }, { FadeRoute }] = await Promise.all([import('@/configs/routes'), import('@/pages/other_widgets/slide_route')]);
+    viewer = FadeRoute(<htmlViewerPage.Page url={url} title={title} />);
   } catch (e) {
     console.log('web viewer could not be loaded', e);
     return;

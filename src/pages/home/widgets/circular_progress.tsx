@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '@/configs/colors';
-import { unitFraction } from './unit_fraction';
+import { unitFraction } from '@/utils/unit_fraction';
 
 export interface CircularProgressProps {
   /** 0 to 1; anything else is held to that range. */

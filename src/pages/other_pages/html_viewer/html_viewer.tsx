@@ -2,20 +2,11 @@ import { useState } from 'react';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { AppBar } from '@/common/ui/app_bar';
 import { SizeUtil } from '@/utils/size';
+import { webAddress } from '@/utils/web_address';
 
 export interface HTMLViewerProps {
   url: string;
   title: string;
-}
-
-/** Only web pages are shown; any other scheme (javascript:, file:, data: …) could reach into the app. */
-export function _webAddress(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
 }
 
 const sandboxOfOtherOrigins = 'allow-scripts allow-same-origin allow-forms allow-popups';
@@ -31,7 +22,7 @@ export function _sandboxFor(address: string, appOrigin: string = location.origin
 /** A web page under a white title bar; the back arrow closes it. */
 export function HTMLViewer(props: HTMLViewerProps) {
   const [{ url, title }] = useState(() => ({ url: props.url, title: props.title }));
-  const address = _webAddress(url);
+  const address = webAddress(url);
   const textColor = cssColor(ColorConfig.color323643);
 
   return (

@@ -233,6 +233,6 @@ describe('opening', () => {
     expect(cells[0]!.querySelector('img')?.getAttribute('src')).toBe('https://oss.example/p1.jpg?x-oss-process=image/resize,w_276');
     await userEvent.click(cells[7]!);
     // The viewer loads the shown picture and its neighbours, full size: the ninth lies beyond the thumbnails.
-    expect(loader.pending.map((p) => p.url).sort()).toEqual([images[6], images[7], images[8]]);
+    await vi.waitFor(() => expect(loader.pending.map((p) => p.url).sort()).toEqual([images[6], images[7], images[8]]));
   });
 });

@@ -4,7 +4,7 @@ import { useDataPage } from '@/common/data_page';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
 import { DioFactory } from '@/network/dio_factory';
-import { ImageLibraryPage } from '@/pages/other_pages/image_library/image_library_page';
+import { imageLibraryPage } from '@/configs/routes';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ReportDetailRecord } from '@/pages/user_info/model/report_detail_record';
 import { evaluationWaitingText } from '@/pages/user_info/model/report_record';
@@ -128,7 +128,7 @@ export function ReportDetailsPage({ detailId, wareIndex, next }: ReportDetailsPa
   };
 
   const openPicture = (images: readonly string[], index: number) => {
-    void nav.push(FadeRoute(<ImageLibraryPage images={images} index={index} />));
+    void nav.push(FadeRoute(<imageLibraryPage.Page images={images} index={index} />));
   };
 
   const buttons = stepButtons(shown._disable);

@@ -3,7 +3,7 @@ import { useDataPage } from '@/common/data_page';
 import { Section } from '@/common/ui/error_view';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
-import { unitFraction } from '@/pages/home/widgets/unit_fraction';
+import { unitFraction } from '@/utils/unit_fraction';
 import { AppBar } from '@/common/ui/app_bar';
 import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';

@@ -152,7 +152,7 @@ describe('pages', () => {
   ])('%s opens in the web viewer', async (row, title, page) => {
     await open();
     await tap(row);
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
     expect(screen.getByTitle(title).getAttribute('src')).toContain(page);
   });
 

@@ -10,7 +10,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { currentVersion, privacyURL, termsURL } from '@/configs/constants';
 import { ImageConfig } from '@/configs/images';
 import { PublicHelper } from '@/network/public_helper';
-import { HTMLViewer } from '@/pages/other_pages/html_viewer/html_viewer';
+import { htmlViewerPage } from '@/configs/routes';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
 import { ChangeNickname } from '@/pages/user_info/change_nickname/change_nickname';
 import { pickOnePicture } from '@/pages/user_info/widgets/pick_one_picture';
@@ -127,7 +127,7 @@ export function SettingsPage({ phone, avatarPath, nickName }: SettingsPageProps)
     );
   };
 
-  const openWeb = (url: string, title: string) => void nav.push(FadeRoute(<HTMLViewer url={url} title={title} />));
+  const openWeb = (url: string, title: string) => void nav.push(FadeRoute(<htmlViewerPage.Page url={url} title={title} />));
 
   const avatar = (
     <span
