@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import rooms from './eslint/rooms.js';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'stand-in/data', 'android', 'ios', 'bench/out'] },
@@ -17,12 +18,17 @@ export default tseslint.config(
     },
   },
   {
-    files: ['stand-in/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'bench/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
+    files: ['stand-in/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'eslint/**/*.{js,ts}', 'bench/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   {
+    files: ['src/**/*.{ts,tsx}', 'stand-in/**/*.ts'],
+    plugins: { rooms },
+    rules: { 'rooms/imports': 'error' },
+  },
+  {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
 );
