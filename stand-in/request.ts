@@ -4,7 +4,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export type Body = Record<string, unknown>;
 
 /** A JSON object body, or an empty one for anything else (none, a list, a text). */
-export const bodyOf = (body: unknown): Body => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {});
+/** A JSON object: not null, not a list. */
+export const isJsonObject = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const bodyOf = (body: unknown): Body => (isJsonObject(body) ? body : {});
 
 /** A request the stand-in will not serve: the HTTP status and a plain error object, not an envelope. */
 export const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });

@@ -1,3 +1,5 @@
+import { isJsonObject } from '@/utils/map';
+
 /** The app server's reply envelope; code 200 is success, 401 an ended session. */
 export class BussinessResponseResult<T = unknown> {
   constructor(
@@ -29,9 +31,8 @@ export class BussinessResponseResult<T = unknown> {
   }
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// The one record check, also where the envelope's readers have always found it.
+export { isJsonObject };
 
 /**
  * A whole number as the app server writes one, its codes and amounts alike: a JSON integer, or a text

@@ -46,7 +46,7 @@ export class MapUtil {
 
   static getMap(map: unknown, key: string): JsonMap | null {
     const value = lookup(map, key);
-    return isJsonMap(value) ? { ...value } : null;
+    return isJsonObject(value) ? { ...value } : null;
   }
 
   /** The value only when it is a text; anything else reads as "" (no conversion, unlike getStr). */
@@ -68,11 +68,12 @@ export class MapUtil {
 
   /** The maps of a list; other elements are left out. */
   static getMaps(map: unknown, key: string): JsonMap[] {
-    return MapUtil.getList(map, key).filter(isJsonMap);
+    return MapUtil.getList(map, key).filter(isJsonObject);
   }
 }
 
-function isJsonMap(value: unknown): value is JsonMap {
+/** A JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -80,7 +81,7 @@ function isJsonMap(value: unknown): value is JsonMap {
 function lookup(map: unknown, key: string): unknown {
   try {
     if (map === null || map === undefined || isEmpty(map) || key === '') return undefined;
-    if (!isJsonMap(map)) throw new TypeError(`type '${typeName(map)}' is not a subtype of type 'Map<String, dynamic>'`);
+    if (!isJsonObject(map)) throw new TypeError(`type '${typeName(map)}' is not a subtype of type 'Map<String, dynamic>'`);
     if (!Object.hasOwn(map, key)) return undefined;
     return map[key] ?? undefined;
   } catch (error) {
@@ -92,7 +93,7 @@ function lookup(map: unknown, key: string): unknown {
 /** Texts, lists and maps can be empty; anything else has no notion of it and fails the lookup. */
 function isEmpty(value: unknown): boolean {
   if (typeof value === 'string' || Array.isArray(value)) return value.length === 0;
-  if (isJsonMap(value)) return Object.keys(value).length === 0;
+  if (isJsonObject(value)) return Object.keys(value).length === 0;
   throw new TypeError(`type '${typeName(value)}' has no getter 'isEmpty'`);
 }
 

@@ -2,6 +2,7 @@ import type { RouteModule } from '../context.ts';
 import { customerOf } from '../auth.ts';
 import { addChatRecord, addImRead, chatRecordsOf, hasGroup, imGroupIdOf } from '../domains/chat.ts';
 import { fail, ok, timeText } from '../envelope.ts';
+import { isJsonObject } from '../request.ts';
 
 const EVENTS = new Set(['text', 'image', 'video']);
 
@@ -15,7 +16,7 @@ function paramsText(v: unknown): string | undefined {
       return undefined;
     }
   }
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? JSON.stringify(parsed) : undefined;
+  return isJsonObject(parsed) ? JSON.stringify(parsed) : undefined;
 }
 
 export const chatRoutes: RouteModule = (app, { db, now }) => {

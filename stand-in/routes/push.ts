@@ -5,9 +5,7 @@ import { pathOf, type RouteModule } from '../context.ts';
 import { customerByPhone } from '../db.ts';
 import { addRegistration, lastReportedId, recordReport, registrationOf, registrations } from '../domains/notices.ts';
 import { phoneOf } from './login.ts';
-import { bodyOf, refuse, type Body } from '../request.ts';
-
-const isMap = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { bodyOf, isJsonObject, refuse, type Body } from '../request.ts';
 
 /** Registration ids as the push service hands them out: 19 hexadecimal digits. */
 const REGISTRATION_ID = /^[0-9a-f]{19}$/;
@@ -92,8 +90,8 @@ export const pushRoutes: RouteModule = (app, { db }) => {
     if (kind !== 'notification' && kind !== 'custom') return refuse(reply, 400, 'kind must be notification or custom');
     if (shape !== 'android' && shape !== 'ios') return refuse(reply, 400, 'shape must be android or ios');
     if (typeof alert !== 'string') return refuse(reply, 400, 'alert must be a text');
-    if (message !== undefined && !isMap(message)) return refuse(reply, 400, 'message must be an object');
-    if (notice !== undefined && !isMap(notice)) return refuse(reply, 400, 'notice must be an object');
+    if (message !== undefined && !isJsonObject(message)) return refuse(reply, 400, 'message must be an object');
+    if (notice !== undefined && !isJsonObject(notice)) return refuse(reply, 400, 'notice must be an object');
     let id: string | undefined;
     if (typeof registrationId === 'string' && registrationId !== '') {
       id = registrationId;

@@ -3,16 +3,14 @@ import type {
   LocalNotificationSettings,
   PushAuthority,
   PushEventHandlers,
-  PushMessage,
   PushService,
   PushSetupOptions,
 } from './types';
+import { isJsonObject } from '@/utils/map';
 
 const registrationKey = 'lumora.push.registrationId';
 
 type BadgeNavigator = Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
-
-const isMap = (v: unknown): v is PushMessage => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function notificationsGranted(): boolean {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted';
@@ -87,7 +85,7 @@ export class WebPush implements PushService {
       });
       if (!res.ok) throw new Error(`push gateway answered ${res.status}`);
       const body: unknown = await res.json();
-      const id = isMap(body) && typeof body.registrationId === 'string' ? body.registrationId : '';
+      const id = isJsonObject(body) && typeof body.registrationId === 'string' ? body.registrationId : '';
       if (id === '') throw new Error('push gateway gave no registration id');
       localStorage.setItem(registrationKey, id);
       this.listen(id);
@@ -115,7 +113,7 @@ export class WebPush implements PushService {
     } catch {
       return;
     }
-    if (!isMap(event) || !isMap(event.message)) return;
+    if (!isJsonObject(event) || !isJsonObject(event.message)) return;
     const message = event.message;
     if (event.kind === 'custom') {
       this.handlers?.onReceiveMessage(message);

@@ -10,7 +10,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { Routes } from '@/configs/routes';
 import { DioFactory } from '@/network/dio_factory';
 import { AppBar } from '@/common/ui/app_bar';
-import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
+import { EmptyDataView } from '@/common/ui/empty_data_view';
 import type { JsonMap } from '@/utils/map';
 import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';

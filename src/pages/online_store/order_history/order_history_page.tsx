@@ -6,7 +6,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { StoreService, type ExchangeRecord } from '@/bussiness/service/store_service';
 import { OrderDetailsPage } from '@/pages/online_store/order_details/order_details_page';
 import { AppBar } from '@/common/ui/app_bar';
-import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
+import { EmptyDataView } from '@/common/ui/empty_data_view';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
 

@@ -6,7 +6,7 @@ import { DioFactory } from '@/network/dio_factory';
 import { AppointmentRecord } from '@/pages/user_info/model/appointment_record';
 import { mapsOf } from '@/pages/user_info/model/json_fields';
 import { AppBar } from '@/common/ui/app_bar';
-import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
+import { EmptyDataView } from '@/common/ui/empty_data_view';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';

@@ -9,7 +9,7 @@ import { mapsOf } from '@/pages/user_info/model/json_fields';
 import { evaluationWaitingText, ReportRecord } from '@/pages/user_info/model/report_record';
 import { ReportDetailsPage } from '@/pages/user_info/report_details/report_details_page';
 import { AppBar } from '@/common/ui/app_bar';
-import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
+import { EmptyDataView } from '@/common/ui/empty_data_view';
 import { MySeparator } from '@/pages/user_info/widgets/my_separator';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil } from '@/utils/map';

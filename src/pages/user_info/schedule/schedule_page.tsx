@@ -5,7 +5,7 @@ import { ColorConfig, cssColor } from '@/configs/colors';
 import { DioFactory } from '@/network/dio_factory';
 import { unitFraction } from '@/utils/unit_fraction';
 import { AppBar } from '@/common/ui/app_bar';
-import { EmptyDataView } from '@/pages/user_info/widgets/empty_data_view';
+import { EmptyDataView } from '@/common/ui/empty_data_view';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { MapUtil, type JsonMap } from '@/utils/map';
 import { SizeUtil } from '@/utils/size';
