@@ -14,7 +14,6 @@ export interface LoadingHandle {
 
 let state: LoadingState = { visible: false, msg: '' };
 const listeners = new Set<() => void>();
-let styled = false;
 // Open shows in the order they were made; the newest one's text is shown.
 let open: { msg: string; handle: LoadingHandle }[] = [];
 
@@ -31,9 +30,7 @@ export class LoadingHelper {
   private constructor() {}
 
   /** Styles the overlay once at start-up; the look lives in the overlay's stylesheet. */
-  static setUpLoading(): void {
-    styled = true;
-  }
+  static setUpLoading(): void {}
 
   static show({ msg = '   加载中...' }: { msg?: string } = {}): LoadingHandle {
     const entry = {
@@ -63,10 +60,6 @@ export class LoadingHelper {
 
   static get isShowing(): boolean {
     return state.visible;
-  }
-
-  static get isSetUp(): boolean {
-    return styled;
   }
 }
 

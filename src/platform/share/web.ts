@@ -6,15 +6,8 @@ import { notInstalledMarker, type ShareConfig, type ShareMessage, type ShareResu
  * target is not installed.
  */
 export class WebShare implements ShareService {
-  private config: ShareConfig | null = null;
-
-  setup(config: ShareConfig): void {
-    this.config = config;
-  }
-
-  get isSetUp(): boolean {
-    return this.config !== null;
-  }
+  // The browser's share sheet needs none of the vendors' app keys.
+  setup(_config: ShareConfig): void {}
 
   async share(message: ShareMessage): Promise<ShareResult> {
     if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {

@@ -34,8 +34,6 @@ const isTrial = (planDetailId: number) => planDetailId === trialPlanDetailId;
 export class ScanDraft {
   private constructor() {}
 
-  static isTrialScan = isTrial;
-
   static folderOf(planDetailId: number): string {
     return isTrial(planDetailId) ? trialFolder : recordFolder;
   }
