@@ -4,7 +4,9 @@ import type { RootNavigator } from '@/common/navigator/navigator_key';
 import { pageLoader, whenIdle, type PageLoader } from '@/common/navigator/page_loader';
 import type { OrderDetailsPageProps } from '@/pages/online_store/order_details/order_details_page';
 import type { ReportDetailsPageProps } from '@/pages/user_info/report_details/report_details_page';
+import type { SettingsPageProps } from '@/pages/user_info/settings/settings_page';
 import type { PreparationPageProps } from '@/pages/video_record/preparation_page';
+import type { UploadPageProps } from '@/pages/video_record/upload_page';
 
 type LazyRoute = Pick<RouteEntry, 'builder' | 'load'>;
 
@@ -19,13 +21,14 @@ export const signInPage = pageLoader(() => import('@/pages/sign_in/sign_in_page'
 export const appTabsPage = pageLoader(() => import('@/pages/home/app_tabs/app_tabs').then((m) => m.AppTabs));
 
 /**
- * Pages that other features open with arguments of their own: they go through these, never through the
- * page's module, and the navigator waits for the code before the push.
+ * Pages without a route of their own that other features push with arguments: they go through these,
+ * never through the page's module, and the navigator waits for the code before the push.
  */
 export const htmlViewerPage = pageLoader(() => import('@/pages/other_pages/html_viewer/html_viewer').then((m) => m.HTMLViewer));
 export const imageLibraryPage = pageLoader(() => import('@/pages/other_pages/image_library/image_library_page').then((m) => m.ImageLibraryPage));
-export const settingsPage = pageLoader(() => import('@/pages/user_info/settings/settings_page').then((m) => m.SettingsPage));
-export const uploadPage = pageLoader(() => import('@/pages/video_record/upload_page').then((m) => m.UploadPage));
+
+const settingsPage = pageLoader(() => import('@/pages/user_info/settings/settings_page').then((m) => m.SettingsPage));
+const uploadPage = pageLoader(() => import('@/pages/video_record/upload_page').then((m) => m.UploadPage));
 
 const signIn = lazyPage(signInPage, {});
 const appTabs = lazyPage(appTabsPage, {});
@@ -44,7 +47,9 @@ const preparation = pageLoader(() => import('@/pages/video_record/preparation_pa
 interface RouteArgs {
   '/online_store/order_details': OrderDetailsPageProps;
   '/user_info/report_details': ReportDetailsPageProps;
+  '/user_info/settings': SettingsPageProps;
   '/video_record/preparation': PreparationPageProps;
+  '/video_record/upload': UploadPageProps;
 }
 
 /** A route of the table with its arguments. */
@@ -59,7 +64,9 @@ interface OpenedPage<P extends object> {
 const openedPages: { [N in keyof RouteArgs]: OpenedPage<RouteArgs[N]> } = {
   '/online_store/order_details': { typeName: 'OrderDetailsPage', loader: orderDetails },
   '/user_info/report_details': { typeName: 'ReportDetailsPage', loader: reportDetails },
+  '/user_info/settings': { typeName: 'SettingsPage', loader: settingsPage },
   '/video_record/preparation': { typeName: 'PreparationPage', loader: preparation },
+  '/video_record/upload': { typeName: 'UploadPage', loader: uploadPage },
 };
 
 function openedPage<N extends keyof RouteArgs>(route: N): OpenedPage<RouteArgs[N]> {

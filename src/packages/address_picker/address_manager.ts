@@ -43,10 +43,6 @@ export class AddressManager {
     return data.provinceMap.get(id);
   }
 
-  static cityById(id: string): AddressCity | undefined {
-    return data.cityMap.get(id);
-  }
-
   static districtById(id: string): AddressDistrict | undefined {
     return data.districtMap.get(id);
   }

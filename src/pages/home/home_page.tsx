@@ -8,7 +8,7 @@ import { FirstScreen } from '@/common/utils/first_screen';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
-import { htmlViewerPage, uploadPage } from '@/configs/routes';
+import { htmlViewerPage, Routes } from '@/configs/routes';
 import { NotJsonReplyError } from '@/network/bussiness_interceptor';
 import { DioFactory } from '@/network/dio_factory';
 import { FadeRoute } from '@/pages/other_widgets/slide_route';
@@ -343,16 +343,16 @@ export function HomePage({ tabClick, indexController }: HomePageProps) {
 
   const _scanButton = async () => {
     const closed = draftPasses()
-      ? nav.open(
-          'UploadPage',
-          <uploadPage.Page
-            planDetailId={draft.planDetailId}
-            dir={draft.dir}
-            videoURLList={draft.videoURLList}
-            timeStackList={draft.timeStackList}
-            from=""
-          />,
-        )
+      ? Routes.open(nav, {
+          route: '/video_record/upload',
+          args: {
+            planDetailId: draft.planDetailId,
+            dir: draft.dir,
+            videoURLList: draft.videoURLList,
+            timeStackList: draft.timeStackList,
+            from: '',
+          },
+        })
       : nav.pushNamed(_preparationRoute, { planDetailId: upload._planDetailId });
     await closed;
     void _getData();

@@ -5,7 +5,7 @@ import { useFirstScreenDrawn } from '@/common/utils/first_screen';
 import type { StreamController } from '@/common/utils/stream_controller';
 import { ColorConfig, cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
-import { settingsPage } from '@/configs/routes';
+import { Routes } from '@/configs/routes';
 import { DioFactory } from '@/network/dio_factory';
 import { MapUtil, type JsonMap } from '@/utils/map';
 import { NetImage } from '@/utils/netimage';
@@ -75,7 +75,7 @@ export function InfoPage({ indexController }: InfoPageProps) {
   const _updateAvatar = async () => {
     try {
       // Loaded on first use, like the other account pages: the navigator waits for its code.
-      await nav.open('SettingsPage', <settingsPage.Page phone={phone} avatarPath={avatarPath} nickName={nickName} />);
+      await Routes.open(nav, { route: '/user_info/settings', args: { phone, avatarPath, nickName } });
     } catch (e) {
       console.log('settings could not be opened', e);
       return;

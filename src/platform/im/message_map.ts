@@ -1,4 +1,5 @@
 import type { IMChatType, IMDirection, IMMessage, IMMessageBody, IMMessageStatus } from './types';
+import { isJsonObject } from '@/utils/map';
 
 /** Record-map codes of the message and body type. */
 export const kCustomType = 8;
@@ -7,8 +8,6 @@ export const kTextType = 0;
 const STATUSES: readonly IMMessageStatus[] = ['success', 'fail', 'progress', 'create'];
 
 type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function text(map: JsonMap, key: string, fallback: string): string {
   const v = map[key];
@@ -32,12 +31,12 @@ function flag(map: JsonMap, key: string, fallback: boolean): boolean {
 }
 
 function bodyFrom(v: unknown): IMMessageBody {
-  if (!isMap(v)) throw new TypeError('"body" must be a map');
+  if (!isJsonObject(v)) throw new TypeError('"body" must be a map');
   const type = code(v, 'type', [kCustomType, kTextType], kCustomType);
   if (type === kTextType) return { kind: 'text', content: text(v, 'content', '') };
   const event = text(v, 'event', '');
   const params = v.params ?? {};
-  if (!isMap(params)) throw new TypeError('"params" must be a map');
+  if (!isJsonObject(params)) throw new TypeError('"params" must be a map');
   return { kind: 'custom', event, params: { ...params } };
 }
 
@@ -71,10 +70,10 @@ export function newCustomSendMessage(from: string, to: string, event: string, pa
 
 /** The client's message reader: names and codes as in the app server's chat record. Fails on a wrong type. */
 export function messageFromMap(map: JsonMap): IMMessage {
-  if (!isMap(map)) throw new TypeError('a message record must be a map');
+  if (!isJsonObject(map)) throw new TypeError('a message record must be a map');
   const now = String(Date.now());
   const attributes = map.attributes ?? {};
-  if (!isMap(attributes)) throw new TypeError('"attributes" must be a map');
+  if (!isJsonObject(attributes)) throw new TypeError('"attributes" must be a map');
   const direction: IMDirection = code(map, 'direction', [0, 1], 0) === 0 ? 'send' : 'receive';
   return {
     msgId: text(map, 'msgId', '') || newLocalMsgId(),

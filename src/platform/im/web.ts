@@ -1,5 +1,6 @@
 import { deleteDB } from 'idb';
 import { deployment } from '@/configs/deployment';
+import { isJsonObject } from '@/utils/map';
 import { newCustomSendMessage, newLocalMsgId } from './message_map';
 import { MessageStore } from './store';
 import {
@@ -68,16 +69,14 @@ const kClockSlackMs = 2000;
 /** An anchor the archive does not know: ask by time, from a little before it. */
 const kAnchorMarginMs = 60_000;
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function readPayload(el: Element): Payload | undefined {
   const p = el.getChild('payload', kPayloadNs);
   if (!p) return undefined;
   try {
     const v: unknown = JSON.parse(p.text());
-    if (!isMap(v) || typeof v.event !== 'string' || !isMap(v.params)) return undefined;
+    if (!isJsonObject(v) || typeof v.event !== 'string' || !isJsonObject(v.params)) return undefined;
     const time = typeof v.time === 'number' && Number.isFinite(v.time) ? v.time : undefined;
-    return { event: v.event, params: v.params, attributes: isMap(v.attributes) ? v.attributes : {}, time };
+    return { event: v.event, params: v.params, attributes: isJsonObject(v.attributes) ? v.attributes : {}, time };
   } catch {
     return undefined;
   }
