@@ -8,7 +8,7 @@ function rel(file) {
 }
 
 function isTest(file) {
-  return /\.test\.tsx?$/.test(file) || file.startsWith('src/test/') || file.startsWith('e2e/');
+  return /(\.test|_fixture)\.tsx?$/.test(file) || file.startsWith('src/test/') || file.startsWith('e2e/');
 }
 
 // The page feature a file belongs to ("src/pages/chat/..." -> "chat"); shared page widgets belong to none.

@@ -36,6 +36,7 @@ describe('room rules', () => {
     ['a page uses a platform service through its index', 'src/pages/chat/scratch.tsx', '@/platform/im'],
     ['a platform service wires its own browser side', 'src/platform/im/index.ts', './web'],
     ['a test reaches a fake directly', 'src/pages/chat/scratch.test.tsx', '@/platform/im/fake'],
+    ['a shared test fixture reaches a fake directly', 'src/pages/chat/scratch_fixture.tsx', '@/platform/im/fake'],
     ['a test opens another feature\'s page', 'src/pages/message/scratch.test.tsx', '@/pages/user_info/report_details/report_details_page'],
   ])('%s passes', async (_, file, spec) => {
     expect(await roomErrors(file, spec)).toEqual([]);

@@ -29,7 +29,7 @@ function files(dir) {
   return out;
 }
 
-const isTest = (rel) => /\.test\.tsx?$/.test(rel) || rel.startsWith('src/test/');
+const isTest = (rel) => /(\.test|_fixture)\.tsx?$/.test(rel) || rel.startsWith('src/test/');
 const hasModifier = (node, kind) => ts.canHaveModifiers(node) && (ts.getModifiers(node) ?? []).some((m) => m.kind === kind);
 
 // Members the app keeps on purpose though nothing here calls them, each with its reason.
