@@ -5,6 +5,7 @@ import { ItemDescriptionPage } from '@/pages/online_store/item_description/item_
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
 import { paintedUnder } from '@/test/painted_under';
 import type { FakeReply } from '@/test/fake_adapter';
+import { SizeUtil } from '@/utils/size';
 import { StoreHomePage } from './store_home_page';
 
 const LIST = '/app/product/getPageList';
@@ -215,5 +216,26 @@ describe('StoreHomePage balance', () => {
       await run(0);
     }
     expect(h.bodies(BALANCE)).toHaveLength(1);
+  });
+});
+
+describe('StoreHomePage cards', () => {
+  afterEach(() => SizeUtil.init({ width: window.innerWidth, height: window.innerHeight, devicePixelRatio: 1, topInsetPx: 0 }));
+
+  it('take the lengths of the screen they are drawn on, and new ones once it changes', async () => {
+    SizeUtil.init({ width: 375, height: 812, devicePixelRatio: 3, topInsetPx: 0 });
+    // The scroll below only redraws the page: its request never ends, the records stay as they are.
+    pages = (n) => (n === 1 ? page([product('1'), product('2')]) : { hang: true });
+    await open();
+    const length = (name: string) => screen.getByRole('list').style.getPropertyValue(name);
+    // Two cells beside three gaps of 24 design units (12 px at this width), each 0.82 as wide as tall.
+    const cell = (375 - 3 * 12) / 2 / 0.82;
+    expect(length('--store-cell-height')).toBe(`${cell}px`);
+    expect(length('--store-picture-height')).toBe(`${(cell * 136) / 200}px`);
+    expect(length('--store-gap')).toBe('12px');
+    SizeUtil.init({ width: 750, height: 1334, devicePixelRatio: 2, topInsetPx: 0 });
+    await scrollToEnd();
+    expect(length('--store-cell-height')).toBe(`${(750 - 3 * 24) / 2 / 0.82}px`);
+    expect(length('--store-gap')).toBe('24px');
   });
 });

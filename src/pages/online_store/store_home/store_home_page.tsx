@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type UIEvent } from 'react';
 import { useDataPage } from '@/common/data_page';
 import { useNavigator } from '@/common/navigator/navigator_context';
 import { CountUp } from '@/common/ui/count_up';
@@ -10,6 +10,51 @@ import { ItemDescriptionPage } from '@/pages/online_store/item_description/item_
 import { AppBar } from '@/common/ui/app_bar';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
+import './store_home_page.css';
+
+// The grey under a card's picture until it arrives, and for good when there is none.
+const pictureBox: CSSProperties = { background: cssColor(ColorConfig.colorE8E8E8) };
+
+interface ItemGridProps {
+  records: readonly ItemRecord[];
+  cellWidth: number;
+  onOpen: (index: number) => void;
+}
+
+/** Two cards a row, one per record; the lengths are set once on the grid and the cards' look is in classes. */
+const ItemGrid = memo(function ItemGrid({ records, cellWidth, onOpen }: ItemGridProps) {
+  const cellHeight = cellWidth / 0.82;
+  const lengths = {
+    '--store-gap': `${SizeUtil.size(24)}px`,
+    '--store-cell-height': `${cellHeight}px`,
+    '--store-picture-height': `${(cellHeight * 136) / 200}px`,
+    '--store-radius': `${SizeUtil.size(16)}px`,
+    '--store-name-padding': `${SizeUtil.size(16)}px ${SizeUtil.size(20)}px 0`,
+    '--store-price-padding': `${SizeUtil.size(8)}px ${SizeUtil.size(20)}px 0`,
+    '--store-name-font': `${SizeUtil.fontSize(28)}px`,
+    '--store-exchange-font': `${SizeUtil.fontSize(32)}px`,
+    '--store-unit-font': `${SizeUtil.fontSize(22)}px`,
+    '--store-card-colour': cssColor(ColorConfig.white),
+    '--store-text-colour': cssColor(ColorConfig.color323643),
+    '--store-exchange-colour': cssColor(ColorConfig.colorD84B69),
+  } as CSSProperties;
+  return (
+    <div role="list" aria-label="积分兑换" className="store-grid" style={lengths}>
+      {records.map((r, i) => (
+        <div key={i} role="listitem" className="store-card" onClick={() => onOpen(i)}>
+          <div data-testid="item-picture" className="store-card-picture" style={pictureBox}>
+            {r.picture ? <NetImage url={r.picture} errorWidget={null} width="100%" height="100%" seeThrough /> : null}
+          </div>
+          <div className="store-card-name">{r.productName}</div>
+          <div className="store-card-price">
+            <span className="store-card-exchange">{String(r.exchange)}</span>
+            <span className="store-card-unit"> 积分</span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+});
 
 const historyRoutes = { credits: '/online_store/credit_details', orders: '/online_store/order_history' } as const;
 
@@ -104,6 +149,11 @@ export function StoreHomePage() {
     rebuild((n) => n + 1);
   };
 
+  // One handler for the life of the page, so the cards draw again only when the records or the screen change.
+  const refreshCreditRef = useRef(_refreshCredit);
+  refreshCreditRef.current = _refreshCredit;
+  const openItem = useCallback((index: number) => void refreshCreditRef.current(index), []);
+
   const openHistory = (route: string) => {
     levelBalance();
     void nav.pushNamed(route);
@@ -155,31 +205,7 @@ export function StoreHomePage() {
 
   const _buildList = () => {
     if (records.length === 0) return null;
-    const cellWidth = (SizeUtil.screenWidth() - 3 * SizeUtil.size(24)) / 2;
-    const cellHeight = cellWidth / 0.82;
-    return (
-      <div role="list" aria-label="积分兑换" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: SizeUtil.size(24), padding: `0 ${SizeUtil.size(24)}px` }}>
-        {records.map((r, i) => (
-          <div
-            key={i}
-            role="listitem"
-            onClick={() => void _refreshCredit(i)}
-            style={{ height: cellHeight, display: 'flex', flexDirection: 'column', background: cssColor(ColorConfig.white), borderRadius: SizeUtil.size(16), overflow: 'hidden', cursor: 'pointer' }}
-          >
-            <div data-testid="item-picture" style={{ flex: 'none', height: (cellHeight * 136) / 200, background: cssColor(ColorConfig.colorE8E8E8) }}>
-              {r.picture ? <NetImage url={r.picture} width={cellWidth} height={(cellHeight * 136) / 200} errorWidget={null} seeThrough /> : null}
-            </div>
-            <div style={{ padding: `${SizeUtil.size(16)}px ${SizeUtil.size(20)}px 0`, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: SizeUtil.fontSize(28), color: cssColor(ColorConfig.color323643) }}>
-              {r.productName}
-            </div>
-            <div style={{ padding: `${SizeUtil.size(8)}px ${SizeUtil.size(20)}px 0`, display: 'flex', alignItems: 'baseline' }}>
-              <span style={{ fontSize: SizeUtil.fontSize(32), fontWeight: 600, color: cssColor(ColorConfig.colorD84B69) }}>{String(r.exchange)}</span>
-              <span style={{ whiteSpace: 'pre', fontSize: SizeUtil.fontSize(22), color: cssColor(ColorConfig.color323643) }}> 积分</span>
-            </div>
-          </div>
-        ))}
-      </div>
-    );
+    return <ItemGrid records={records} cellWidth={(SizeUtil.screenWidth() - 3 * SizeUtil.size(24)) / 2} onOpen={openItem} />;
   };
 
   const _bodyWidget = () => (
