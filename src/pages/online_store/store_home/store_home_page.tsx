@@ -46,8 +46,9 @@ const ItemGrid = memo(function ItemGrid({ records, cellWidth, onOpen }: ItemGrid
             {r.picture ? <NetImage url={r.picture} errorWidget={null} width="100%" height="100%" seeThrough /> : null}
           </div>
           <div className="store-card-name">{r.productName}</div>
+          {/* The number is the row's own text, laid out as a flex item of its own beside the word. */}
           <div className="store-card-price">
-            <span className="store-card-exchange">{String(r.exchange)}</span>
+            {String(r.exchange)}
             <span className="store-card-unit"> 积分</span>
           </div>
         </div>
