@@ -223,6 +223,8 @@ export class _ChatPageState implements IMMessageListener {
           .catch((e: unknown) => console.log(String(e)));
       }
     }
+    // Drawn from memory at once; the reload from the store follows.
+    this.viewModel.showReceived(messages);
     void this.viewModel.initConversation().catch((e: unknown) => console.log(String(e)));
   }
 
