@@ -80,6 +80,22 @@ describe('chat session catch-up', () => {
   });
 });
 
+describe('chat session and the store', () => {
+  it('a live message the store failed to keep is caught up again from the newest one it holds', async () => {
+    im.history.set(GROUP, missed(0, 2));
+    expect(await ChatSession().enter(GROUP)).toBe(true);
+    // The room takes s2 and hands it over, but the store never writes it.
+    const [lost] = missed(2, 1);
+    im.history.get(GROUP)!.push(lost!);
+    for (const l of [...im.messageListeners]) l.onMessageReceived([lost!]);
+    heard.length = 0;
+    im.calls.length = 0;
+    for (const l of [...im.messageListeners]) l.onMessagesUnstored?.([lost!]);
+    await vi.waitFor(() => expect(heard.map((m) => m.msgId)).toEqual(['s2']));
+    expect(im.calls.filter((c) => c.startsWith('fetchMessagesAfter'))).toEqual([`fetchMessagesAfter ${GROUP} ${kCatchUpPage} s1`]);
+  });
+});
+
 describe('chat session copies for the app server', () => {
   const send = (text: string) => ChatSession().send(Object.assign(fakeMessage({ direction: 'send', to: GROUP, params: { text } }), { chatType: kGroupChat }));
   const posts = (url: string) => server.requests.filter((r) => r.url === url);

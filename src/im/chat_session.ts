@@ -276,6 +276,14 @@ class _ChatSession implements IMConnectionListener, IMMessageListener {
     if (last) this.anchor = last.msgId;
   }
 
+  /** The store missed live messages: the archive gives them again from the newest message it holds. */
+  onMessagesUnstored(messages: IMMessage[]): void {
+    if (!messages.some((m) => m.conversationId === this.chatId)) return;
+    this.anchor = undefined;
+    this.inSync = false;
+    void this.catchUp();
+  }
+
   onOwnMessageArrived(message: IMMessage): void {
     this.reconcile([message]);
     void this.saveCopies();

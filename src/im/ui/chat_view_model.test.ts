@@ -40,6 +40,7 @@ const img = (url: string | undefined, id: string) => fakeMessage({ msgId: id, ev
 const txt = (id: string) => fakeMessage({ msgId: id, event: 'text', params: { text: id } });
 const vid = (id: string) => fakeMessage({ msgId: id, event: 'video', params: { videoUrl: 'v' } });
 const ids = (list: IMMessage[]) => list.map((m) => m.msgId);
+const loads = () => im.calls.filter((c) => c.startsWith('loadMessages')).length;
 
 /** n stored messages of group g1, a minute apart, oldest first. */
 function stored(n: number, from = 0): IMMessage[] {
@@ -69,6 +70,29 @@ describe('ChatViewModel loading', () => {
     expect(ids(model.messages)).toEqual(ids(stored(20, 5)));
     expect(im.calls).toContain('markAllMessagesAsRead g1');
     expect(notified).toBe(2);
+  });
+
+  it('a received message goes on screen at once, in time order, once; a reload that read the store before it keeps it', async () => {
+    im.stored = stored(3);
+    await model.initConversation();
+    const load = im.getConversation.bind(im);
+    let answer = () => {};
+    vi.spyOn(im, 'getConversation').mockImplementation(async (id, type) => {
+      const c = (await load(id, type))!;
+      return { ...c, loadMessages: async (start, size) => { const page = await c.loadMessages(start, size); await new Promise<void>((r) => (answer = r)); return page; } };
+    });
+    const reload = model.initConversation();
+    await vi.waitFor(() => expect(loads()).toBe(2));
+    const late = fakeMessage({ msgId: 'late', msgTime: String(1_600_000_000_000 + 90_000) });
+    const other = fakeMessage({ msgId: 'other', conversationId: 'g2', to: 'g2' });
+    const before = notified;
+    model.showReceived([late, other]);
+    model.showReceived([{ ...late }]);
+    expect(ids(model.messages)).toEqual(['s0', 's1', 'late', 's2']);
+    expect(notified).toBe(before + 1);
+    answer();
+    await reload;
+    expect(ids(model.messages)).toEqual(['s0', 's1', 'late', 's2']);
   });
 
   it('pages older: the service fetch before the store load, then the page in front', async () => {

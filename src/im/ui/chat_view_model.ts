@@ -9,6 +9,20 @@ const kPageSize = 20;
 /** Listeners hear of an older page only after the list has had time to settle. */
 const kLoadMoreNotifyDelayMs = 700;
 
+const before = (a: IMMessage, b: IMMessage) => orderTimeOf(a) - orderTimeOf(b) || (a.msgId < b.msgId ? -1 : a.msgId > b.msgId ? 1 : 0);
+
+/** `list` (in order) with the messages of `more` it lacks, each put where the store would order it. */
+function inStoreOrder(list: readonly IMMessage[], more: readonly IMMessage[]): IMMessage[] {
+  const out = [...list];
+  for (const m of more) {
+    if (out.some((o) => o.msgId === m.msgId)) continue;
+    let i = out.length;
+    while (i > 0 && before(m, out[i - 1]!) < 0) i--;
+    out.splice(i, 0, m);
+  }
+  return out;
+}
+
 /** The state behind the care-team chat page: the group, its messages on screen, and paging. */
 export class ChatViewModel extends ChangeNotifier {
   chatId = '';
@@ -16,6 +30,8 @@ export class ChatViewModel extends ChangeNotifier {
   /** Oldest first. */
   messages: IMMessage[] = [];
   conversation: IMConversation | undefined;
+  private reloads = 0;
+  private drawnDuringReloads: IMMessage[] = [];
 
   /** Asks the server for the patient's group when none was given. */
   async setUp(): Promise<void> {
@@ -48,9 +64,28 @@ export class ChatViewModel extends ChangeNotifier {
     const conversation = await this.openConversation();
     if (conversation) {
       void conversation.markAllMessagesAsRead().catch(() => {});
-      const page = await conversation.loadMessages('', kPageSize);
-      if (page.length > 0) this.messages = this.filterNewMesssges(page);
+      const from = this.drawnDuringReloads.length;
+      this.reloads += 1;
+      let page: IMMessage[];
+      try {
+        page = await conversation.loadMessages('', kPageSize);
+      } finally {
+        this.reloads -= 1;
+      }
+      // A message drawn while the store was being read may be missing from its answer: it stays.
+      const drawn = this.drawnDuringReloads.slice(from);
+      if (this.reloads === 0) this.drawnDuringReloads = [];
+      if (page.length > 0) this.messages = this.filterNewMesssges(inStoreOrder(page, drawn));
     }
+    this.notifyListeners();
+  }
+
+  /** Received messages of the group go on screen at once, in the store's order; one on screen already stays as it is. */
+  showReceived(received: readonly IMMessage[]): void {
+    const fresh = received.filter((m) => m.conversationId === this.chatId && !this.messages.some((s) => s.msgId === m.msgId));
+    if (fresh.length === 0) return;
+    if (this.reloads > 0) this.drawnDuringReloads.push(...fresh);
+    this.messages = this.filterNewMesssges(inStoreOrder(this.messages, fresh));
     this.notifyListeners();
   }
 

@@ -436,6 +436,28 @@ describe('ChatPage receiving', () => {
     expect(readReceipts().at(-1)).toEqual({ type: true, msgId: m.msgId });
   });
 
+  it('a care-team message is on screen before the store answers, in order after what is shown, once', async () => {
+    im.stored = [fakeMessage({ msgId: 'old', msgTime: '1000', params: { text: '早上好' } })];
+    await open({ chatId: GROUP, needsSyncHistory: false });
+    await h.settle(10);
+    expect(screen.getByText('早上好')).toBeTruthy();
+    // The store takes its time from now on.
+    let answer: () => void = () => {};
+    const earlier = vi.mocked(im.getConversation).getMockImplementation()!;
+    vi.mocked(im.getConversation).mockImplementation(async (id: string, type: IMChatType) => {
+      const c = (await earlier(id, type)) as IMConversation;
+      return { ...c, loadMessages: (start, size) => new Promise((r) => (answer = () => void c.loadMessages(start, size).then(r))) };
+    });
+    const m = fakeMessage({ msgId: 'new', params: { text: '请按时佩戴' } });
+    act(() => im.receive([m]));
+    act(() => im.receive([{ ...m }]));
+    await act(async () => {});
+    expect(rows().map((r) => r.dataset.msgId)).toEqual(['new', 'old']);
+    await act(async () => answer());
+    await h.settle(10);
+    expect(rows().map((r) => r.dataset.msgId)).toEqual(['new', 'old']);
+  });
+
   it('in the background no receipt goes out, but the message is still marked read', async () => {
     await open({ chatId: GROUP, needsSyncHistory: false });
     await h.settle(10);

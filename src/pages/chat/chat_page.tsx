@@ -211,19 +211,25 @@ export class _ChatPageState implements IMMessageListener {
 
   onMessageReceived(messages: IMMessage[]): void {
     if (!this.open) return;
-    const chatId = this.viewModel.chatId;
-    const first = messages[0];
-    if (first && lifecycle.current() === 'resumed') ReadMSG.readMsg(first.msgId);
-    for (const m of messages) {
-      const target = m.chatType === 1 || m.chatType === 2 ? m.to : m.from;
-      if (target === chatId || m.to === chatId || m.conversationId === chatId) {
-        void imClient
-          .getConversation(chatId, kGroupChat, true)
-          .then((c) => c?.markMessageAsRead(m.msgId))
-          .catch((e: unknown) => console.log(String(e)));
+    // Drawn from memory first; the receipt, the read marks and the reload from the store follow, in
+    // that order, once the list has been drawn.
+    this.viewModel.showReceived(messages);
+    queueMicrotask(() => {
+      if (!this.open) return;
+      const chatId = this.viewModel.chatId;
+      const first = messages[0];
+      if (first && lifecycle.current() === 'resumed') ReadMSG.readMsg(first.msgId);
+      for (const m of messages) {
+        const target = m.chatType === 1 || m.chatType === 2 ? m.to : m.from;
+        if (target === chatId || m.to === chatId || m.conversationId === chatId) {
+          void imClient
+            .getConversation(chatId, kGroupChat, true)
+            .then((c) => c?.markMessageAsRead(m.msgId))
+            .catch((e: unknown) => console.log(String(e)));
+        }
       }
-    }
-    void this.viewModel.initConversation().catch((e: unknown) => console.log(String(e)));
+      void this.viewModel.initConversation().catch((e: unknown) => console.log(String(e)));
+    });
   }
 
   onCmdMessageReceived(): void {}

@@ -107,6 +107,8 @@ export class MessageStore {
   }
 
   private async mark(rows: Row[]): Promise<void> {
+    // Nothing unread: no write that readers would queue behind.
+    if (rows.length === 0) return;
     const tx = this.db.transaction('messages', 'readwrite');
     for (const r of rows) await tx.store.put({ ...r, unread: 0, map: { ...r.map, unread: false } });
     await tx.done;

@@ -101,6 +101,8 @@ export interface IMMessageListener {
   onMessageChanged?(message: IMMessage): void;
   /** One of the user's own messages stored without a send waiting for it (a late confirmation). */
   onOwnMessageArrived?(message: IMMessage): void;
+  /** Live messages handed over whose write failed: the store does not hold them. */
+  onMessagesUnstored?(messages: IMMessage[]): void;
 }
 
 export interface IMCursorResult {

@@ -1,10 +1,13 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { xml, type Element } from '@xmpp/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMessage } from './fake';
 import { messageToMap } from './message_map';
 import { MessageStore } from './store';
+import type { IMConversation, IMMessage } from './types';
+import { kPayloadNs, NS_SID } from './xmpp_names';
 import { domainOfAppKey, WebIMClient } from './web';
 
 describe('domainOfAppKey', () => {
@@ -113,5 +116,85 @@ describe('WebIMClient local store', () => {
     await im.clearLocalStore();
     expect((await indexedDB.databases()).map((d) => d.name)).not.toContain('lumora-im-lumora');
     expect(await conversation!.loadMessages('', 5)).toEqual([]);
+  });
+});
+
+describe('WebIMClient live messages', () => {
+  const room = 'g1@conference.lumora';
+  const stanza = (id: string, text: string) =>
+    xml(
+      'message',
+      { type: 'groupchat', from: `${room}/careteam`, id: `o-${id}` },
+      xml('body', {}, text),
+      xml('payload', { xmlns: kPayloadNs }, JSON.stringify({ event: 'text', params: { text } })),
+      xml('stanza-id', { xmlns: NS_SID, id, by: room }),
+    );
+  let im: WebIMClient;
+  let conversation: IMConversation;
+  let writes: () => number;
+  const hear = (el: Element) => (im as unknown as { onStanza(s: Element): void }).onStanza(el);
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  beforeEach(async () => {
+    globalThis.indexedDB = new IDBFactory();
+    im = new WebIMClient();
+    im.init({ appKey: '1#lumora', push: { huawei: false, xiaomi: null, oppo: null, vivo: false, apns: null } });
+    conversation = (await im.getConversation('g1', 1))!;
+    await conversation.loadMessages('', 1);
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    writes = () => transaction.mock.calls.filter((c) => c[1] === 'readwrite').length;
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('hands a care-team message over before writing it, then writes it with the read mark given meanwhile in one transaction', async () => {
+    const seen: { ids: string[]; writes: number; reload: Promise<IMMessage[]> }[] = [];
+    im.addMessageListener({
+      onMessageReceived: (batch) => {
+        seen.push({ ids: batch.map((m) => m.msgId), writes: writes(), reload: conversation.loadMessages('', 5) });
+        // As the open chat does: the read mark, then the reload.
+        void im.getConversation('g1', 1).then((c) => c!.markMessageAsRead(batch[0]!.msgId));
+        void conversation.markAllMessagesAsRead();
+      },
+    });
+    hear(stanza('s1', '请按时佩戴'));
+    await settle();
+    expect(seen.map((s) => [s.ids, s.writes])).toEqual([[['s1'], 0]]);
+    expect(writes()).toBe(1);
+    // A reload started as the message is handed over reads it from the store.
+    expect((await seen[0]!.reload).map((m) => [m.msgId, m.hasRead])).toEqual([['s1', true]]);
+    expect(await conversation.unreadCount()).toBe(0);
+  });
+
+  it('without a read mark the message is stored unread, and each stanza id is handed over once', async () => {
+    const batches: string[][] = [];
+    im.addMessageListener({ onMessageReceived: (batch) => void batches.push(batch.map((m) => m.msgId)) });
+    await im.importMessages([fakeMessage({ msgId: 'old', conversationId: 'g1' })]);
+    hear(stanza('s1', 'a'));
+    hear(stanza('s1', 'a'));
+    hear(stanza('old', 'b'));
+    await settle();
+    hear(stanza('s1', 'a'));
+    await settle();
+    expect(batches).toEqual([['s1']]);
+    expect(await conversation.unreadCount()).toBe(1);
+  });
+
+  it('a message whose write fails is told unstored and handed over again when it comes again', async () => {
+    const batches: string[][] = [];
+    const unstored: string[][] = [];
+    im.addMessageListener({
+      onMessageReceived: (batch) => void batches.push(batch.map((m) => m.msgId)),
+      onMessagesUnstored: (lost) => void unstored.push(lost.map((m) => m.msgId)),
+    });
+    vi.spyOn(MessageStore.prototype, 'put').mockRejectedValueOnce(new Error('quota'));
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    hear(stanza('s1', 'a'));
+    await settle();
+    expect(unstored).toEqual([['s1']]);
+    expect(await conversation.loadMessages('', 5)).toEqual([]);
+    hear(stanza('s1', 'a'));
+    await settle();
+    expect(batches).toEqual([['s1'], ['s1']]);
+    expect((await conversation.loadMessages('', 5)).map((m) => m.msgId)).toEqual(['s1']);
   });
 });

@@ -105,9 +105,12 @@ class WebConversation implements IMConversation {
     return (await this.im.store()).load(this.id, startMsgId, pageSize);
   }
   async markAllMessagesAsRead() {
+    await this.im.markHeld((m) => m.conversationId === this.id);
     await (await this.im.store()).markConversationRead(this.id);
   }
   async markMessageAsRead(msgId: string) {
+    // A live message not written yet is written read, in its one transaction.
+    if (await this.im.markHeld((m) => m.msgId === msgId)) return;
     await (await this.im.store()).markRead(msgId);
   }
   async unreadCount() {
@@ -133,6 +136,16 @@ export class WebIMClient implements IMClient {
   private accountOps: Promise<void> = Promise.resolve();
   private storePromise: Promise<MessageStore> | undefined;
   private batch: IMMessage[] = [];
+  /**
+   * Live messages handed to the listeners before they are written: written together after the listeners
+   * have run, with the read marks given meanwhile, in one transaction.
+   */
+  private held: Map<string, IMMessage> | undefined;
+  /** Settles once every live message heard so far is written (or its write failed). */
+  private written: Promise<void> = Promise.resolve();
+  private endHeldWrite: (() => void) | undefined;
+  /** Ids this session has handed over or stored, so a live message the store holds is not handed over again. */
+  private readonly heard = new Set<string>();
   /** The server's clock minus the device's, when they differ by more than the slack. */
   private clockOffset = 0;
   private lastLiveTime = 0;
@@ -147,13 +160,65 @@ export class WebIMClient implements IMClient {
     return `lumora-im-${this.domain}`;
   }
 
-  store(): Promise<MessageStore> {
+  private openStore(): Promise<MessageStore> {
     if (!this.domain) return Promise.reject(new IMError(IMErrorCode.general, 'the IM client is not initialised'));
     return (this.storePromise ??= MessageStore.open(this.storeName()));
   }
 
+  /** The store once the live messages already handed over are in it, so what it answers holds them. */
+  async store(): Promise<MessageStore> {
+    await this.written;
+    return this.openStore();
+  }
+
+  /** Marks the held live messages that `which` picks read; answers whether there was one. */
+  async markHeld(which: (m: IMMessage) => boolean): Promise<boolean> {
+    let found = false;
+    for (const m of this.held?.values() ?? []) {
+      if (!which(m)) continue;
+      m.hasRead = true;
+      found = true;
+    }
+    if (found) await this.written;
+    return found;
+  }
+
+  private hold(message: IMMessage) {
+    if (!this.held) {
+      this.held = new Map();
+      const before = this.written;
+      this.written = new Promise<void>((resolve) => (this.endHeldWrite = resolve)).then(() => before);
+    }
+    this.held.set(message.msgId, { ...message });
+  }
+
+  private async writeHeld(): Promise<void> {
+    const held = this.held;
+    const end = this.endHeldWrite;
+    this.held = undefined;
+    this.endHeldWrite = undefined;
+    if (!held) return;
+    const messages = [...held.values()];
+    try {
+      await (await this.openStore()).put(messages);
+    } catch (e) {
+      console.log(String(e));
+      // Not stored: heard again when the archive gives them.
+      for (const m of messages) this.heard.delete(m.msgId);
+      for (const l of [...this.messageListeners]) l.onMessagesUnstored?.(messages);
+    } finally {
+      end?.();
+    }
+  }
+
   async clearLocalStore(): Promise<void> {
     if (!this.domain || typeof indexedDB === 'undefined') return;
+    // Live messages not written yet belong to the session that ends.
+    this.held = undefined;
+    this.endHeldWrite?.();
+    this.endHeldWrite = undefined;
+    this.heard.clear();
+    await this.written;
     const open = this.storePromise;
     this.storePromise = undefined;
     if (open) (await open.catch(() => undefined))?.close();
@@ -456,14 +521,26 @@ export class WebIMClient implements IMClient {
         );
       return;
     }
+    if (message.direction === 'receive') {
+      if (this.heard.has(message.msgId)) return;
+      this.heard.add(message.msgId);
+      this.hold(message);
+      this.deliver([message]);
+      return;
+    }
     void this.store()
       .then((st) => st.put([message]))
       .then((added) => {
-        if (!added.length) return;
-        if (message.direction === 'receive') this.deliver(added);
-        else for (const l of [...this.messageListeners]) l.onOwnMessageArrived?.(message);
+        if (added.length) for (const l of [...this.messageListeners]) l.onOwnMessageArrived?.(message);
       })
       .catch(() => {});
+  }
+
+  /** What a merge of archived messages adds that this session has not handed over yet. */
+  private unheard(messages: readonly IMMessage[]): IMMessage[] {
+    const fresh = messages.filter((m) => !this.heard.has(m.msgId));
+    for (const m of messages) this.heard.add(m.msgId);
+    return fresh;
   }
 
   /** Messages arriving together reach the listeners as one batch. */
@@ -475,7 +552,12 @@ export class WebIMClient implements IMClient {
     setTimeout(() => {
       const batch = this.batch;
       this.batch = [];
-      for (const l of [...this.messageListeners]) l.onMessageReceived(batch);
+      try {
+        for (const l of [...this.messageListeners]) l.onMessageReceived(batch);
+      } finally {
+        // After the listeners' own work of this turn (their read marks), not before.
+        setTimeout(() => void this.writeHeld(), 0);
+      }
     }, 0);
   }
 
@@ -562,6 +644,7 @@ export class WebIMClient implements IMClient {
     const store = await this.store();
     const before = startMsgId === '' ? undefined : await store.orderTime(startMsgId);
     const { stored } = await store.merge(this.messagesOf(conversationId, answer.found, { before: before ?? Infinity }));
+    this.unheard(stored);
     return { cursor: answer.fin?.getChild('set', NS_RSM)?.getChildText('first') ?? '', list: stored };
   }
 
@@ -588,13 +671,17 @@ export class WebIMClient implements IMClient {
       found = this.messagesOf(conversationId, answer.found, { after });
     }
     const { stored, added } = await store.merge(found);
-    this.deliver(added.filter((m) => m.direction === 'receive'));
+    const fresh = new Set(this.unheard(added).map((m) => m.msgId));
+    this.unheard(stored);
+    this.deliver(added.filter((m) => m.direction === 'receive' && fresh.has(m.msgId)));
     const complete = afterMsgId === '' || answer.fin?.attrs.complete === 'true' || answer.found.length < pageSize;
     return { cursor: answer.fin?.getChild('set', NS_RSM)?.getChildText('last') ?? '', list: stored, complete };
   }
 
   async importMessages(messages: IMMessage[]): Promise<void> {
-    await (await this.store()).put(messages.map((m) => ({ ...m, hasRead: true })));
+    const imported = messages.map((m) => ({ ...m, hasRead: true }));
+    await (await this.store()).put(imported);
+    this.unheard(imported);
   }
 
   async markAllConversationsAsRead(): Promise<void> {

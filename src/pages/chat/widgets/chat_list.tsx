@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { memo, useContext, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { LoadMoreFooter } from '@/common/ui/data_refresh_widget';
 import { TimeUtil } from '@/im/message/time_util';
 import type { IMMessage } from '@/platform/im';
@@ -22,6 +22,15 @@ export function showsTime(messages: readonly IMMessage[], position: number): boo
   const o = Number(older.msgTime);
   return TimeUtil.convertTime(o) === '' || TimeUtil.needShowTime(t, o);
 }
+
+/** A row drawn again only when its message or its time label changes, so a new message draws one row. */
+const ChatListChild = memo(function ChatListChild({ message, showTime }: { message: IMMessage; showTime: boolean }) {
+  return (
+    <div data-testid="chat-list-child" style={{ paddingTop: 15, flex: 'none' }}>
+      <ChatBubble message={message} showTime={showTime} />
+    </div>
+  );
+});
 
 /**
  * The messages bottom-up: the newest just above the input bar, scrolling up into the past. The reversed
@@ -94,13 +103,7 @@ export function ChatList({ scrollController, refreshController }: { scrollContro
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', overscrollBehavior: 'contain' }}
     >
       <div data-testid="chat-list-expanded" style={{ flex: '1 0 0px' }} />
-      {messages
-        .map((m, position) => (
-          <div key={m.msgId} data-testid="chat-list-child" style={{ paddingTop: 15, flex: 'none' }}>
-            <ChatBubble message={m} showTime={showsTime(messages, position)} />
-          </div>
-        ))
-        .reverse()}
+      {messages.map((m, position) => <ChatListChild key={m.msgId} message={m} showTime={showsTime(messages, position)} />).reverse()}
       <div style={{ flex: 'none' }}>
         <LoadMoreFooter state={loadState} />
       </div>
