@@ -23,6 +23,8 @@ export function showsTime(messages: readonly IMMessage[], position: number): boo
   return TimeUtil.convertTime(o) === '' || TimeUtil.needShowTime(t, o);
 }
 
+const childStyle = { paddingTop: 15, flex: 'none' } as const;
+
 /**
  * The messages bottom-up: the newest just above the input bar, scrolling up into the past. The reversed
  * column starts at the bottom; its first box grows into any free height, so a short conversation sits at
@@ -96,7 +98,7 @@ export function ChatList({ scrollController, refreshController }: { scrollContro
       <div data-testid="chat-list-expanded" style={{ flex: '1 0 0px' }} />
       {messages
         .map((m, position) => (
-          <div key={m.msgId} data-testid="chat-list-child" style={{ paddingTop: 15, flex: 'none' }}>
+          <div key={m.msgId} data-testid="chat-list-child" style={childStyle}>
             <ChatBubble message={m} showTime={showsTime(messages, position)} />
           </div>
         ))
