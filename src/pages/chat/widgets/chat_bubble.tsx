@@ -160,16 +160,17 @@ export const ChatBubble = memo(function ChatBubble({ message, showTime }: { mess
               {bubble}
             </div>
           ) : (
-            <LMPopupMenu
-              child={bubble}
-              labels={copyLabels}
-              onSelected={() => copy(message)}
-              trigger={PressType.longPress}
-              itemsPerPage={5}
-              menuColor="#000"
-              contentWidth={70}
-              contentHeight={38}
-            />
+            // Called, not mounted: the menu keeps nothing per row.
+            LMPopupMenu({
+              child: bubble,
+              labels: copyLabels,
+              onSelected: () => copy(message),
+              trigger: PressType.longPress,
+              itemsPerPage: 5,
+              menuColor: '#000',
+              contentWidth: 70,
+              contentHeight: 38,
+            })
           )}
         </div>
         {own ? ownAvatar(l) : null}
