@@ -1,10 +1,10 @@
-// The chat list under a long history, measured against a static list in one run: 1,000 messages seeded
-// in the care-team room, every older page pulled into the chat page, then a steady scroll from the
-// oldest to the newest; the JS heap each row pulled in costs, frames over the 16.7 ms budget of 60 Hz,
-// the 95th percentile frame time, long frames (over 50 ms) and JS heap growth, beside the same over a
+// The chat list under a long history, in one run: 1,000 messages seeded in the care-team room, every
+// older page pulled into the chat page, then a steady scroll from the oldest to the newest; the JS heap
+// each row pulled in costs beside its 2 KiB budget, and frames over the 16.7 ms budget of 60 Hz, the
+// 95th percentile frame time, long frames (over 50 ms) and JS heap growth, beside the same over a
 // static list of the same texts laid over the same page, as ratios.
 // Run: npx vite build && node bench/chat_scroll.mjs   (LUMORA_BENCH_PORT sets the stand-in's port)
-/* global window, document, requestAnimationFrame -- code the page runs */
+/* global document, requestAnimationFrame -- code the page runs */
 import { controlAt, launchChromium, requireBuild, startStandIn } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5198);
@@ -15,6 +15,8 @@ const count = 1000;
 const imPassword = process.env.LUMORA_IM_PASSWORD ?? 'LmStandIn-01';
 const pxPerFrame = 12;
 const budgetMs = 1000 / 60;
+/** What a row of text and picture may cost the JS heap. */
+const rowBudgetKiB = 2;
 
 requireBuild();
 const server = await startStandIn(port);
@@ -42,6 +44,8 @@ try {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
   const firstRows = await rows.count();
+  // Playwright's own script in the page, loaded by the first evaluate, is not the app's.
+  await page.getByTestId('chat-list').evaluate((el) => el.scrollTop);
   const heapFirstPage = await heap();
 
   // Every older page: pull past the oldest until the footer says there is no more.
@@ -116,26 +120,14 @@ try {
     }
     document.body.appendChild(list);
   });
-  // The same for the static list: its heap with and without the rows.
-  const staticPerRow = await (async () => {
-    const withRows = await heap();
-    const n = await page.evaluate(() => {
-      const list = document.getElementById('static-list');
-      window.__rows = [...list.children];
-      list.replaceChildren();
-      return window.__rows.length;
-    });
-    const without = await heap();
-    await page.evaluate(() => document.getElementById('static-list').replaceChildren(...window.__rows.splice(0)));
-    return (withRows - without) / n;
-  })();
   const plain = await scrollThrough('#static-list', false);
 
   const kb = (b) => (b / 1024).toFixed(0);
   console.log(`${count} messages, every page pulled into the chat: ${(loadMs / 1000).toFixed(1)} s`);
+  // A static list's boxes live outside the JS heap, so the rows are held to a budget, not to it.
   console.log(
     `JS heap per chat row pulled in (after the first page of ${firstRows}): ${(perRow / 1024).toFixed(2)} KiB; ` +
-      `per row of the static list of the same texts: ${(staticPerRow / 1024).toFixed(2)} KiB; ratio ${(perRow / staticPerRow).toFixed(1)}`,
+      `budget ${rowBudgetKiB} KiB; ratio to the budget ${(perRow / 1024 / rowBudgetKiB).toFixed(2)}`,
   );
   const line = (r) =>
     `${r.frames} frames, ${r.over} over the ${budgetMs.toFixed(1)} ms budget, p95 frame ${r.p95.toFixed(1)} ms, ${r.long} over 50 ms, ` +

@@ -79,6 +79,8 @@ consider_websocket_secure = true
 -- Every write goes out at once: with Nagle's algorithm an answer of several stanzas (an archive page)
 -- waits for the client's delayed acknowledgement, about 40 ms on loopback.
 network_settings = { nagle = false }
+-- A long seeded conversation (several thousand messages) fits one room's archive; the default keeps 1,000.
+storage_archive_item_limit = 20000
 http_ports = { ${o.httpPort} }
 http_interfaces = { "127.0.0.1" }
 https_ports = {}
@@ -118,7 +120,8 @@ module:hook("muc-add-history", function(event)
     stored:add_direct_child(st.stanza("x", { xmlns = "http://jabber.org/protocol/muc#user" })
       :tag("item", { affiliation = room:get_affiliation(actor) or "none"; role = occupant.role; jid = actor }));
   end
-  local id = archive:append(jid_split(room.jid), nil, stored, when, "message<groupchat");
+  local id, err = archive:append(jid_split(room.jid), nil, stored, when, "message<groupchat");
+  if not id then module:log("error", "seeded message not archived: %s", tostring(err)); end
   if id then
     stanza:add_direct_child(st.stanza("stanza-id", { xmlns = "urn:xmpp:sid:0", by = room.jid, id = id }));
   end

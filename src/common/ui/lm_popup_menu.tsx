@@ -1,8 +1,8 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
-import { useLongPress } from './long_press';
+import { longPressHandlers, startLongPress } from './long_press';
 
 /** The gesture that opens a menu. */
 export enum PressType {
@@ -265,52 +265,54 @@ function removeOverlay() {
   host.remove();
 }
 
-/** A dark action bar with a pointer that opens over `child` on a long press. */
-export function LMPopupMenu({ child, labels, onSelected, itemsPerPage, menuColor, contentWidth, contentHeight }: LMPopupMenuProps) {
-  const anchor = useRef<HTMLDivElement>(null);
-  const measured = useRef<Size>({ width: 0, height: 0 });
-  const latest = useRef(onSelected);
-  useLayoutEffect(() => {
-    latest.current = onSelected;
-  });
-  // Measured once, after the anchor's first layout.
-  useLayoutEffect(() => {
-    const el = anchor.current;
-    if (el) measured.current = { width: el.offsetWidth, height: el.offsetHeight };
-  }, []);
-
-  const onTap = () => {
-    const el = anchor.current;
-    if (!el) return;
+/** Opens the menu over `el`, its size as laid out now. */
+function showMenu(el: HTMLElement, { labels, onSelected, itemsPerPage, menuColor, contentWidth, contentHeight }: LMPopupMenuProps) {
+  if (!el.isConnected) return;
+  removeOverlay();
+  const box = el.getBoundingClientRect();
+  const anchorRect = { left: box.left, top: box.top, right: window.innerWidth - box.left, bottom: window.innerHeight - box.top };
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  openMenu = { root, host };
+  const select = (i: number) => {
+    if (i !== -1) onSelected(i);
     removeOverlay();
-    const box = el.getBoundingClientRect();
-    const anchorRect = { left: box.left, top: box.top, right: window.innerWidth - box.left, bottom: window.innerHeight - box.top };
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    openMenu = { root, host };
-    const select = (i: number) => {
-      if (i !== -1) latest.current(i);
-      removeOverlay();
-    };
-    root.render(
-      <MenuPopWidget
-        anchorRect={anchorRect}
-        anchorSize={{ width: measured.current.width || box.width, height: measured.current.height || box.height }}
-        visible={visibleBand(el)}
-        labels={labels}
-        perPage={itemsPerPage}
-        color={menuColor}
-        contentWidth={contentWidth}
-        contentHeight={contentHeight}
-        onSelect={select}
-      />,
-    );
   };
-  const press = useLongPress(onTap);
+  root.render(
+    <MenuPopWidget
+      anchorRect={anchorRect}
+      anchorSize={{ width: el.offsetWidth || box.width, height: el.offsetHeight || box.height }}
+      visible={visibleBand(el)}
+      labels={labels}
+      perPage={itemsPerPage}
+      color={menuColor}
+      contentWidth={contentWidth}
+      contentHeight={contentHeight}
+      onSelect={select}
+    />,
+  );
+}
+
+const stopClick = (e: { stopPropagation(): void }) => e.stopPropagation();
+const anchorStyle: CSSProperties = { ...longPressHandlers.style, display: 'inline-block', maxWidth: '100%' };
+
+/**
+ * A dark action bar with a pointer that opens over `child` on a long press. It keeps nothing of its own
+ * (a chat holds thousands of them): the anchor is measured when the menu opens.
+ */
+export function LMPopupMenu(props: LMPopupMenuProps) {
   return (
-    <div ref={anchor} {...press} onClick={(e) => e.stopPropagation()} style={{ ...press.style, display: 'inline-block', maxWidth: '100%' }}>
-      {child}
+    <div
+      {...longPressHandlers}
+      onPointerDown={(e) => {
+        const el = e.currentTarget;
+        startLongPress(e, () => showMenu(el, props));
+      }}
+      onClick={stopClick}
+      style={anchorStyle}
+    >
+      {props.child}
     </div>
   );
 }

@@ -38,50 +38,63 @@ export function ignoreClickEndingPress(): void {
 /** Tests start without a press in progress. */
 ignoreClickEndingPress._resetForTest = () => releaseGuard?.stop();
 
+/** The one press in progress: a list of many pressable rows keeps no timer or position per row. */
+let press: { timer: ReturnType<typeof setTimeout>; x: number; y: number; fire: () => void } | null = null;
+
+function cancelPress() {
+  if (!press) return;
+  clearTimeout(press.timer);
+  press = null;
+}
+
+function firePress() {
+  const p = press;
+  cancelPress();
+  if (!p) return;
+  ignoreClickEndingPress();
+  p.fire();
+}
+
+/** Starts a press at the pointer; `fire` runs when it lasts `longPressMs` without moving away. */
+export function startLongPress(e: { clientX: number; clientY: number }, fire: () => void): void {
+  cancelPress();
+  press = { timer: setTimeout(firePress, longPressMs), x: e.clientX, y: e.clientY, fire };
+}
+
+const pressStyle: CSSProperties = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' };
+
+/** The handlers every pressable element shares; only the start knows what the press does. */
+export const longPressHandlers = {
+  style: pressStyle,
+  onPointerMove: (e: PointerEvent<HTMLElement>) => {
+    if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > slop) cancelPress();
+  },
+  onPointerUp: cancelPress,
+  onPointerCancel: cancelPress,
+  onPointerLeave: cancelPress,
+  // A touch browser's own long-press signal: take it as ours when it beats the timer.
+  onContextMenu: (e: { preventDefault(): void }) => {
+    e.preventDefault();
+    if (press) firePress();
+  },
+};
+
 /**
  * The page's own long press. Text under it cannot be selected and the browser's own menu never
  * opens, so a long press on a text does the page's action and nothing else.
  */
 export function useLongPress(onLongPress: () => void) {
   const latest = useRef(onLongPress);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const mine = useRef<() => void>(() => latest.current());
 
   useEffect(() => {
     latest.current = onLongPress;
   });
-  useEffect(() => () => clearTimeout(timer.current), []);
+  // A press of an element that goes away does nothing.
+  useEffect(() => () => void (press?.fire === mine.current && cancelPress()), []);
 
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
-  };
-  const fire = () => {
-    cancel();
-    ignoreClickEndingPress();
-    latest.current();
-  };
-
-  const style: CSSProperties = { userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' };
   return {
-    style,
-    onPointerDown: (e: PointerEvent<HTMLElement>) => {
-      cancel();
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(fire, longPressMs);
-    },
-    onPointerMove: (e: PointerEvent<HTMLElement>) => {
-      const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > slop) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    // A touch browser's own long-press signal: take it as ours when it beats the timer.
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
-      if (timer.current !== undefined) fire();
-    },
+    ...longPressHandlers,
+    onPointerDown: (e: PointerEvent<HTMLElement>) => startLongPress(e, mine.current),
   };
 }

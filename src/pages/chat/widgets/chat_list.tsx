@@ -1,4 +1,4 @@
-import { memo, useContext, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useContext, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import { LoadMoreFooter } from '@/common/ui/data_refresh_widget';
 import { TimeUtil } from '@/im/message/time_util';
 import type { IMMessage } from '@/platform/im';
@@ -23,14 +23,7 @@ export function showsTime(messages: readonly IMMessage[], position: number): boo
   return TimeUtil.convertTime(o) === '' || TimeUtil.needShowTime(t, o);
 }
 
-/** A row drawn again only when its message or its time label changes, so a new message draws one row. */
-const ChatListChild = memo(function ChatListChild({ message, showTime }: { message: IMMessage; showTime: boolean }) {
-  return (
-    <div data-testid="chat-list-child" style={{ paddingTop: 15, flex: 'none' }}>
-      <ChatBubble message={message} showTime={showTime} />
-    </div>
-  );
-});
+const childStyle = { paddingTop: 15, flex: 'none' } as const;
 
 /**
  * The messages bottom-up: the newest just above the input bar, scrolling up into the past. The reversed
@@ -103,7 +96,13 @@ export function ChatList({ scrollController, refreshController }: { scrollContro
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', overscrollBehavior: 'contain' }}
     >
       <div data-testid="chat-list-expanded" style={{ flex: '1 0 0px' }} />
-      {messages.map((m, position) => <ChatListChild key={m.msgId} message={m} showTime={showsTime(messages, position)} />).reverse()}
+      {messages
+        .map((m, position) => (
+          <div key={m.msgId} data-testid="chat-list-child" style={childStyle}>
+            <ChatBubble message={m} showTime={showsTime(messages, position)} />
+          </div>
+        ))
+        .reverse()}
       <div style={{ flex: 'none' }}>
         <LoadMoreFooter state={loadState} />
       </div>

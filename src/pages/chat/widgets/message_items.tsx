@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import { cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
 import { ChatMessageGet, ChatMessageThumbnail } from '@/im/message/chat_message_get';
@@ -15,21 +15,22 @@ function thumbnail(m: IMMessage, address: string, make: (m: IMMessage, w: number
   return isWebAddress(address) ? make(m, Math.trunc(SizeUtil.size(312))) : '';
 }
 
+/** The two looks of a text, made once per screen width: a chat holds thousands. */
+let textLooks: { fontSize: number; own: CSSProperties; team: CSSProperties } | null = null;
+
+function textLook(own: boolean): CSSProperties {
+  const fontSize = SizeUtil.fontSize(30);
+  if (textLooks?.fontSize !== fontSize) {
+    const look = (color: string): CSSProperties => ({ background: 'transparent', fontSize, color, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' });
+    textLooks = { fontSize, own: look('#fff'), team: look(cssColor(0xff323643)) };
+  }
+  return own ? textLooks.own : textLooks.team;
+}
+
 export function TextItem({ message }: { message: IMMessage }) {
-  const text = ChatMessageGet.plainText(message);
-  const own = ChatMessageGet.isSentByMe(message);
   return (
-    <div
-      data-testid="text-item"
-      style={{
-        background: 'transparent',
-        fontSize: SizeUtil.fontSize(30),
-        color: own ? '#fff' : cssColor(0xff323643),
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {text}
+    <div data-testid="text-item" style={textLook(ChatMessageGet.isSentByMe(message))}>
+      {ChatMessageGet.plainText(message)}
     </div>
   );
 }
@@ -95,6 +96,8 @@ export function VideoItem({ message }: { message: IMMessage }) {
   );
 }
 
+const unrecognisedStyle: CSSProperties = { fontSize: 13 };
+
 export class ItemFactory {
   private constructor() {}
 
@@ -102,13 +105,14 @@ export class ItemFactory {
     if (message.body.kind === 'custom') {
       switch (message.body.event) {
         case kTextEvent:
-          return <TextItem message={message} />;
+          // Called, not mounted: it keeps nothing, and a chat holds thousands of texts.
+          return TextItem({ message });
         case kImageEvent:
           return <ImageItem message={message} />;
         case kVideoEvent:
           return <VideoItem message={message} />;
       }
     }
-    return <span style={{ fontSize: 13 }}>{kUnrecognisedText}</span>;
+    return <span style={unrecognisedStyle}>{kUnrecognisedText}</span>;
   }
 }
