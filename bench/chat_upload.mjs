@@ -8,7 +8,7 @@
 // Run: node bench/chat_upload.mjs   (LUMORA_BENCH_MB changes the size, LUMORA_BENCH_RUNS the run count)
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBenchPage, interleavedUploads, launchChromium, printUploads, serveFolder, startSink, startStandIn } from './lib.mjs';
+import { buildBenchPage, interleavedUploads, uploadPages, launchChromium, printUploads, serveFolder, startSink, startStandIn } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5197);
@@ -75,26 +75,7 @@ try {
   const session = await (
     await fetch(`http://127.0.0.1:${port}/__control/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800000001' }) })
   ).json();
-  /** A page of one origin, signed in, with the video written to its temporary folder. */
-  async function benchPage(origin) {
-    const page = await (await browser.newContext()).newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => 'bench' in globalThis);
-    const size = await page.evaluate(([mb, token]) => globalThis.bench.prepare(mb, token), [megabytes, session.token]);
-    return { page, cdp, size };
-  }
-  const bare = await benchPage(`http://localhost:${sinkPort}`);
-  const standIn = await benchPage(`http://localhost:${port}`);
-  const size = bare.size;
-  const sinkUrl = `http://localhost:${sinkPort}/plain`;
-  const plainPost = () => bare.page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl);
-  const upload = async ({ page }) => {
-    const r = await page.evaluate(() => globalThis.bench.upload());
-    if (!String(r.url).startsWith('http')) throw new Error(`upload answered ${r.url}`);
-    return r;
-  };
+  const { bare, standIn, size, plainPost, upload } = await uploadPages(browser, { sinkPort, port, prepareArgs: [megabytes, session.token] });
   // Warms the disk cache and both paths.
   await plainPost();
   await upload(bare);

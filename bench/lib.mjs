@@ -209,6 +209,33 @@ export async function sampled(page, cdp, work, exceptPid) {
  * a plain POST of the file and the app's upload, both to the bare receiver of `bare` (with the browser's
  * peak memory during each), and the app's upload to the stand-in.
  */
+/**
+ * The two pages of an upload bench, one on the bare receiver's origin and one on the stand-in's, each
+ * prepared in the page by `bench.prepare(...prepareArgs)`; with the plain POST to the receiver and the
+ * app's upload from either page.
+ */
+export async function uploadPages(browser, { sinkPort, port, prepareArgs }) {
+  async function benchPage(origin) {
+    const page = await (await browser.newContext()).newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${origin}/`);
+    await page.waitForFunction(() => 'bench' in globalThis);
+    const size = await page.evaluate((args) => globalThis.bench.prepare(...args), prepareArgs);
+    return { page, cdp, size };
+  }
+  const bare = await benchPage(`http://localhost:${sinkPort}`);
+  const standIn = await benchPage(`http://localhost:${port}`);
+  const sinkUrl = `http://localhost:${sinkPort}/plain`;
+  const plainPost = () => bare.page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl);
+  const upload = async ({ page }) => {
+    const r = await page.evaluate(() => globalThis.bench.upload());
+    if (!String(r.url).startsWith('http')) throw new Error(`upload answered ${r.url}`);
+    return r;
+  };
+  return { bare, standIn, size: bare.size, plainPost, upload };
+}
+
 export async function interleavedUploads({ runs, bare, plainPost, upload, standInUpload, exceptPid }) {
   const series = { plain: [], app: [], standIn: [], memory: undefined, plainMemory: undefined };
   for (let i = 0; i < runs; i++) {

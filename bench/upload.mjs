@@ -6,7 +6,7 @@
 // Run: node bench/upload.mjs   (LUMORA_BENCH_MB changes the size, LUMORA_BENCH_RUNS the run count)
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildBenchPage, interleavedUploads, launchChromium, printUploads, serveFolder, startSink, startStandIn } from './lib.mjs';
+import { buildBenchPage, interleavedUploads, uploadPages, launchChromium, printUploads, serveFolder, startSink, startStandIn } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5198);
@@ -64,26 +64,7 @@ const server = await startStandIn(port, { LUMORA_STATIC: resolve(work, 'dist') }
 
 const browser = await launchChromium();
 try {
-  /** A page of one origin, with the file written to its documents folder. */
-  async function benchPage(origin) {
-    const page = await (await browser.newContext()).newPage();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => 'bench' in globalThis);
-    const size = await page.evaluate((mb) => globalThis.bench.prepare(mb), megabytes);
-    return { page, cdp, size };
-  }
-  const bare = await benchPage(`http://localhost:${sinkPort}`);
-  const standIn = await benchPage(`http://localhost:${port}`);
-  const size = bare.size;
-  const sinkUrl = `http://localhost:${sinkPort}/plain`;
-  const plainPost = () => bare.page.evaluate((u) => globalThis.bench.plainPost(u), sinkUrl);
-  const upload = async ({ page }) => {
-    const r = await page.evaluate(() => globalThis.bench.upload());
-    if (!r.url.startsWith('http')) throw new Error(`upload answered ${r.url}`);
-    return r;
-  };
+  const { bare, standIn, size, plainPost, upload } = await uploadPages(browser, { sinkPort, port, prepareArgs: [megabytes] });
   // Warms the disk cache and both paths.
   await plainPost();
   await upload(bare);
