@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import { messageFromMap, messageToMap } from './message_map';
 import type { IMMessage } from './types';
 
@@ -59,20 +59,31 @@ export class MessageStore {
 
   /** As `put`, also answering every message as the store now holds it, in the order given. */
   async merge(messages: readonly IMMessage[]): Promise<{ stored: IMMessage[]; added: IMMessage[] }> {
+    if (messages.length === 0) return { stored: [], added: [] };
     const tx = this.db.transaction('messages', 'readwrite');
+    const store = unwrap(tx.store);
     const added: IMMessage[] = [];
-    const stored: IMMessage[] = [];
-    for (const m of messages) {
-      const old = await tx.store.get(m.msgId);
-      if (old) {
-        stored.push(messageFromMap(old.map));
-        continue;
-      }
-      await tx.store.put({ msgId: m.msgId, conversationId: m.conversationId, t: orderTimeOf(m), unread: m.hasRead ? 0 : 1, map: messageToMap(m) });
-      added.push(m);
-      stored.push(m);
-    }
+    const stored: IMMessage[] = new Array<IMMessage>(messages.length);
+    const kept = new Array<boolean>(messages.length).fill(false);
+    // Every add goes out at once rather than a read and a write per message, one after the other: an id
+    // already stored refuses the add (kept as it is), and only then is the stored copy read.
+    messages.forEach((m, i) => {
+      stored[i] = m;
+      const add = store.add({ msgId: m.msgId, conversationId: m.conversationId, t: orderTimeOf(m), unread: m.hasRead ? 0 : 1, map: messageToMap(m) });
+      add.onsuccess = () => void (kept[i] = true);
+      add.onerror = (e) => {
+        if (add.error?.name !== 'ConstraintError') return;
+        // Not an error of the transaction: the message is simply there already.
+        e.preventDefault();
+        e.stopPropagation();
+        const get = store.get(m.msgId) as IDBRequest<Row | undefined>;
+        get.onsuccess = () => {
+          if (get.result) stored[i] = messageFromMap(get.result.map);
+        };
+      };
+    });
     await tx.done;
+    messages.forEach((m, i) => kept[i] && added.push(m));
     return { stored, added };
   }
 

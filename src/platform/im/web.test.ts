@@ -54,6 +54,22 @@ describe('MessageStore', () => {
     expect(await store.unreadCount('g1')).toBe(0);
   });
 
+  it('merges a batch: a stored id answers its stored copy, an id twice in the batch is added once, the rest still land', async () => {
+    await store.put([m('a', 1, { hasRead: false })]);
+    await store.markRead('a');
+    const { stored, added } = await store.merge([m('b', 2), m('a', 1, { hasRead: false }), m('c', 3), m('c', 3, { hasRead: true }), m('d', 4)]);
+    expect(added.map((x) => x.msgId)).toEqual(['b', 'c', 'd']);
+    expect(stored.map((x) => [x.msgId, x.hasRead])).toEqual([
+      ['b', false],
+      ['a', true],
+      ['c', false],
+      ['c', false],
+      ['d', false],
+    ]);
+    expect((await store.load('g1', '', 10)).map((x) => x.msgId)).toEqual(['a', 'b', 'c', 'd']);
+    expect(await store.merge([])).toEqual({ stored: [], added: [] });
+  });
+
   it('marks every unread message read without reading or rewriting the read history', async () => {
     const history = Array.from({ length: 200 }, (_, i) => m(`h${i}`, i, { hasRead: true }));
     await store.put([...history, m('u1', 500, { hasRead: false }), m('u2', 501, { hasRead: false }), m('u3', 502, { hasRead: false, conversationId: 'g2' })]);
