@@ -206,6 +206,17 @@ describe('web IM client against prosody', { timeout: 30_000 }, () => {
     expect((await arriving).map((m) => m.msgId)).toEqual([msgId]);
   });
 
+  it('reports an archive read while the socket is down as 300, and reads again once it is back', async () => {
+    const c = newClient();
+    await signedUp(c);
+    await c.getConversation(PATIENT.group, kGroupChat, true);
+    const back = new Promise<void>((resolve) => c.addConnectionListener({ onConnected: resolve, onDisconnected: () => {} }));
+    await (c as unknown as { xmpp: { disconnect(): Promise<unknown> } }).xmpp.disconnect();
+    await expect(c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '')).rejects.toMatchObject({ code: IMErrorCode.serverNotReachable });
+    await back;
+    await expect(c.fetchHistoryMessages(PATIENT.group, kGroupChat, 20, '')).resolves.toMatchObject({ list: [] });
+  });
+
   it('starts from a clean service after a reset: no accounts, empty archives', async () => {
     await standIn.control('/__control/chat/seed', { phone: PATIENT.phone, count: 2 });
     const c = newClient();

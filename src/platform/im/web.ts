@@ -571,6 +571,8 @@ export class WebIMClient implements IMClient {
   private async queryArchive(conversationId: string, rsm: Element[], form: Element[] = []): Promise<{ found: { el: Element; id: string; stamp: number | undefined; account: string | undefined }[]; fin: Element | undefined }> {
     const x = this.session();
     await this.join(conversationId);
+    // A room joined before the socket dropped: the question could not even be written.
+    if (x.status !== 'online') throw new IMError(IMErrorCode.serverNotReachable, 'not connected');
     const queryid = newLocalMsgId();
     const found: { el: Element; id: string; stamp: number | undefined; account: string | undefined }[] = [];
     const onStanza = (s: Element) => {
@@ -593,6 +595,7 @@ export class WebIMClient implements IMClient {
       return { found, fin: answer.getChild('fin', NS_MAM) };
     } catch (e) {
       if (e instanceof IMError) throw e;
+      if (x.status !== 'online') throw new IMError(IMErrorCode.serverNotReachable, String(e));
       const condition = errorCondition(e);
       throw Object.assign(new IMError(condition === 'timeout' ? IMErrorCode.serverNotReachable : IMErrorCode.general, condition || String(e)), { condition });
     } finally {
