@@ -328,23 +328,24 @@ export async function rawClient({ url, domain, user, password, room, nick, max, 
     const payload = m.getElementsByTagName('payload')[0]?.textContent;
     return payload ? JSON.parse(payload).params.text : m.getElementsByTagName('body')[0]?.textContent ?? '';
   };
-  window.__rawWatch = (text) => new Promise((resolve) => watched.set(text, resolve));
+  window.__rawWatch = (text) => new Promise((resolve, reject) => watched.set(text, { resolve, reject }));
   ws.onmessage = (e) => {
     seen.push(e.data);
     const el = new DOMParser().parseFromString(e.data, 'text/xml').documentElement;
     if (el.localName === 'message' && el.querySelector('result')) return void results.push(el);
     if (el.localName === 'message' && el.getAttribute('type') === 'groupchat' && watched.size > 0) {
       const text = textOf(el);
-      const done = watched.get(text);
-      if (done) {
+      const watch = watched.get(text);
+      if (watch) {
         watched.delete(text);
         const row = document.createElement('div');
         row.textContent = text;
-        document.body.firstChild?.appendChild(row);
+        // Newest first, so it is on screen however many came before.
+        document.body.firstChild?.prepend(row);
         // Laid out and found on screen before the frame is asked for, as the app's row is by its watcher.
         const r = row.getBoundingClientRect();
-        if (!(r.width > 0 && r.bottom > 0 && r.top < window.innerHeight)) throw new Error('raw client: its row is not on screen');
-        requestAnimationFrame(() => done(performance.timeOrigin + performance.now()));
+        if (r.width > 0 && r.bottom > 0 && r.top < window.innerHeight) requestAnimationFrame(() => watch.resolve(performance.timeOrigin + performance.now()));
+        else watch.reject(new Error(`raw client: its row is not on screen (${JSON.stringify(r)})`));
         return;
       }
     }
