@@ -14,8 +14,21 @@
 // frame, and the frames and long tasks of the second after it), the cell figure and the JS heap with each
 // count, against the smallest; e.g. LUMORA_BENCH_COUNTS=100,1000,5000.
 // Some functions below run in the page, not in Node.
-/* global window, document, requestAnimationFrame, MutationObserver, indexedDB, DOMParser */
-import { controlAt, launchChromium, phonePage, requireBuild, showSpread, spread, startStandIn, timeLimit } from './lib.mjs';
+/* global window, document, requestAnimationFrame, MutationObserver, indexedDB */
+import {
+  bareClientInRoom,
+  careTeamRounds,
+  controlAt,
+  launchChromium,
+  phonePage,
+  rawClient,
+  requireBuild,
+  showSpread,
+  spread,
+  startStandIn,
+  textWatch,
+  timeLimit,
+} from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5205);
 const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
@@ -29,6 +42,7 @@ const imDomain = 'lumora';
 const prepareWaitMs = 330;
 const frameMs = 1000 / 60;
 const origin = `http://localhost:${port}`;
+const chatRoot = '[data-route="/chat"]';
 requireBuild();
 
 let server;
@@ -64,17 +78,8 @@ function instrument() {
   }
   Object.defineProperty(window, 'EventSource', { value: Watched, writable: true });
 
-  const inChat = (text) => {
-    const chat = document.querySelector('[data-route="/chat"]');
-    if (!chat) return false;
-    const walker = document.createTreeWalker(chat, 4);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (n.data.trim() !== text) continue;
-      const r = n.parentElement.getBoundingClientRect();
-      if (r.width > 0 && r.bottom > 0 && r.top < window.innerHeight) return true;
-    }
-    return false;
-  };
+  // The text watcher of ./lib.mjs runs first.
+  const inChat = (text) => window.__inView('[data-route="/chat"]', text);
   window.__arm = (newest) => {
     const marks = {};
     window.__marks = marks;
@@ -116,16 +121,6 @@ function instrument() {
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   };
-  // A text awaited in the open chat: the wall time of the first frame that shows it.
-  window.__watchText = (text) =>
-    new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (!inChat(text)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    });
   window.__tapNotification = () => {
     window.__marks.tap = performance.now();
     kept.at(-1).dispatchEvent(new Event('click'));
@@ -151,124 +146,6 @@ async function storedRows() {
     db.close();
   }
   return total;
-}
-
-/**
- * In the page: the least a chat client does to show the newest page, by hand over a WebSocket (one
- * element per frame): open the stream, SCRAM-SHA-1 login, a new stream, bind, join the room without
- * history, ask the archive for the newest `max`, and draw their texts. Resolves with the time to the
- * first frame that shows them.
- */
-async function rawClient({ url, domain, user, password, room, nick, max, stay = false, resource = 'raw', register = false }) {
-  const t0 = performance.now();
-  const enc = new TextEncoder();
-  const b64 = (bytes) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
-  const unb64 = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  const hmac = async (key, data) =>
-    crypto.subtle.sign('HMAC', await crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']), enc.encode(data));
-
-  const ws = new WebSocket(url, 'xmpp');
-  const waiting = [];
-  const results = [];
-  const seen = [];
-  // Live messages awaited by text: each is drawn as a row, and the wall time of its first frame answered.
-  const watched = new Map();
-  const textOf = (m) => {
-    const payload = m.getElementsByTagName('payload')[0]?.textContent;
-    return payload ? JSON.parse(payload).params.text : m.getElementsByTagName('body')[0]?.textContent ?? '';
-  };
-  window.__rawWatch = (text) => new Promise((resolve) => watched.set(text, resolve));
-  ws.onmessage = (e) => {
-    seen.push(e.data);
-    const el = new DOMParser().parseFromString(e.data, 'text/xml').documentElement;
-    if (el.localName === 'message' && el.querySelector('result')) return void results.push(el);
-    if (el.localName === 'message' && el.getAttribute('type') === 'groupchat' && watched.size > 0) {
-      const text = textOf(el);
-      const done = watched.get(text);
-      if (done) {
-        watched.delete(text);
-        const row = document.createElement('div');
-        row.textContent = text;
-        document.body.firstChild?.appendChild(row);
-        requestAnimationFrame(() => done(performance.timeOrigin + performance.now()));
-        return;
-      }
-    }
-    const i = waiting.findIndex((w) => w.test(el));
-    if (i >= 0) waiting.splice(i, 1)[0].resolve(el);
-  };
-  const next = (test) =>
-    new Promise((resolve, reject) => {
-      const entry = { test, resolve };
-      waiting.push(entry);
-      setTimeout(() => waiting.includes(entry) && reject(new Error(`raw client: no answer in 10 s after ${seen.slice(-3).join(' ')}`)), 10_000);
-    });
-  const named = (name) => (el) => el.localName === name;
-  const opened = new Promise((resolve, reject) => {
-    ws.onopen = resolve;
-    ws.onerror = () => reject(new Error('raw client: no WebSocket'));
-  });
-  const openStream = () => {
-    const features = next(named('features'));
-    ws.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${domain}" version="1.0"/>`);
-    return features;
-  };
-
-  await opened;
-  await openStream();
-  if (register) {
-    // In-band registration of an account of its own; one taken already is fine.
-    const made = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'reg');
-    ws.send(`<iq xmlns="jabber:client" type="set" id="reg"><query xmlns="jabber:iq:register"><username>${user}</username><password>${password}</password></query></iq>`);
-    const answer = await made;
-    if (answer.getAttribute('type') === 'error' && !answer.getElementsByTagName('conflict')[0]) throw new Error('raw client: registration refused');
-  }
-  const nonce = b64(crypto.getRandomValues(new Uint8Array(18)));
-  const firstBare = `n=${user},r=${nonce}`;
-  const challenge = next(named('challenge'));
-  ws.send(`<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="SCRAM-SHA-1">${btoa(`n,,${firstBare}`)}</auth>`);
-  const serverFirst = atob((await challenge).textContent);
-  const fields = Object.fromEntries(serverFirst.split(',').map((f) => [f[0], f.slice(2)]));
-  const base = await crypto.subtle.importKey('raw', enc.encode(password), 'PBKDF2', false, ['deriveBits']);
-  const salted = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-1', salt: unb64(fields.s), iterations: Number(fields.i) }, base, 160);
-  const clientKey = new Uint8Array(await hmac(salted, 'Client Key'));
-  const storedKey = await crypto.subtle.digest('SHA-1', clientKey);
-  const finalBare = `c=biws,r=${fields.r}`;
-  const signature = new Uint8Array(await hmac(storedKey, `${firstBare},${serverFirst},${finalBare}`));
-  const proof = clientKey.map((b, i) => b ^ signature[i]);
-  const success = next((el) => el.localName === 'success' || el.localName === 'failure');
-  ws.send(`<response xmlns="urn:ietf:params:xml:ns:xmpp-sasl">${btoa(`${finalBare},p=${b64(proof)}`)}</response>`);
-  if ((await success).localName !== 'success') throw new Error('raw client: login refused');
-
-  await openStream();
-  const bound = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'bind');
-  ws.send(`<iq xmlns="jabber:client" type="set" id="bind"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"><resource>${resource}</resource></bind></iq>`);
-  await bound;
-
-  const self = `${room}/${nick}`;
-  const joined = next((el) => el.localName === 'presence' && el.getAttribute('from') === self);
-  ws.send(`<presence xmlns="jabber:client" to="${self}"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`);
-  if ((await joined).getAttribute('type') === 'error') throw new Error('raw client: join refused');
-
-  const asked = performance.now();
-  const fin = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'mam');
-  ws.send(
-    `<iq xmlns="jabber:client" type="set" id="mam" to="${room}"><query xmlns="urn:xmpp:mam:2" queryid="mam"><set xmlns="http://jabber.org/protocol/rsm">` +
-      `<max>${max}</max><before/></set></query></iq>`,
-  );
-  await fin;
-  const archiveMs = performance.now() - asked;
-  const texts = results.map(textOf);
-  const list = document.createElement('div');
-  for (const t of texts) {
-    const row = document.createElement('div');
-    row.textContent = t;
-    list.appendChild(row);
-  }
-  document.body.replaceChildren(list);
-  const shown = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-  if (!stay) ws.close();
-  return { ms: shown - t0, archiveMs, count: texts.length, last: texts.at(-1) };
 }
 
 async function measure(page, newest, tap) {
@@ -392,56 +269,21 @@ async function journey(page, cdp, count, throttle, raw) {
 }
 
 /**
- * Care-team messages sent by the stand-in's own XMPP client while the chat is open: from the send to the
- * first frame that shows each in the app, and in the bare client that stays in the room (same clock, the
- * wall time of one browser). Medians of a few.
+ * Care-team messages while the chat is open, in the app and in the bare client that stays in the room.
+ * Medians of a few.
  */
 async function careTeamMessages(page, raw, count) {
-  const app = [];
-  const bare = [];
-  for (let i = 0; i < 5; i++) {
-    const text = `护士回复 ${count}-${i}-${Date.now()}`;
-    const shown = page.evaluate((t) => window.__watchText(t), text);
-    const rawShown = raw.page.evaluate((t) => window.__rawWatch(t), text);
-    const t0 = Date.now();
-    const sent = await fetch(`${origin}/__control/chat/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: patient, kind: 'text', value: text }),
-    });
-    if (!sent.ok) throw new Error(`care-team send: ${sent.status} ${await sent.text()}`);
-    const inTime = (p, who) => Promise.race([p, new Promise((_, fail) => setTimeout(() => fail(new Error(`${who} never showed "${text}"`)), 15_000))]);
-    app.push((await inTime(shown, 'the app')) - t0);
-    bare.push((await inTime(rawShown, 'the bare client')) - t0);
-    raw.newest = text;
-    await page.waitForTimeout(300);
-  }
-  return { careTeamApp: spread(app).median, careTeamBare: spread(bare).median };
-}
-
-/**
- * A bare client that joins the room and stays, at the CPU rate given, for the care-team case: an account
- * of its own made a member of the room, since every start of the app signs the patient's other devices out.
- */
-async function stayingRaw(session, groupId, throttle) {
-  const user = 'benchstay';
-  await controlAt(origin)('/__control/chat/member', { phone: patient, user });
-  const { context, page, cdp } = await phonePage(browser, 1);
-  await page.goto(`${origin}/__control/raw-client`);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.evaluate(rawClient, {
-    url: `ws://localhost:${port}/xmpp-websocket`,
-    domain: imDomain,
-    user,
-    password: 'bench-stay-1',
-    room: `${groupId}@conference.${imDomain}`,
-    nick: user,
-    max: 1,
-    stay: true,
-    resource: 'stay',
-    register: true,
+  const { app, bare, texts } = await careTeamRounds({
+    origin,
+    phone: patient,
+    rounds: 5,
+    tag: String(count),
+    appShows: (text) => page.evaluate(([root, t]) => window.__watchText(root, t), [chatRoot, text]),
+    bare: raw.page,
+    pause: () => page.waitForTimeout(300),
   });
-  return { page, newest: undefined, close: () => context.close() };
+  raw.newest = texts.at(-1);
+  return { careTeamApp: spread(app).median, careTeamBare: spread(bare).median };
 }
 
 /**
@@ -486,11 +328,12 @@ try {
     await page.addInitScript((prefs) => {
       for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
     }, { 'com.lumora.UserToken': session.token, userID: session.customerId, easeMobID: session.easeMobId, avatarPath: '', firstOpenKey: false });
+    await page.addInitScript(textWatch);
     await page.addInitScript(instrument);
     const stored = await fillStore(page, count);
     let newest;
     for (const throttle of throttles) {
-      const inRoom = await stayingRaw(session, groupId, throttle);
+      const inRoom = await bareClientInRoom(browser, { origin, phone: patient, groupId, throttle });
       inRoom.newest = newest;
       // Warms the server, the disk cache and the compiled code.
       await journey(page, cdp, count, throttle, inRoom);

@@ -1,14 +1,16 @@
 // Chat in the browser, measured against raw references in one run:
 // 1,000 stored messages opened and paged to the oldest through ChatViewModel (each page also asks the
 // service for older history) vs the same rows read in pages of 20 straight from IndexedDB; and one
-// message's send-to-confirmation through prosody vs a raw WebSocket echo on loopback, median of 100.
+// message's send-to-confirmation through prosody vs a raw WebSocket echo on loopback, median of 100; and
+// care-team messages sent by another XMPP client (the stand-in's) to the frame that shows each in the
+// chat's message list, fed by the chat page's receive path, vs a bare client that stays in the room.
 // Run: node bench/im.mjs   (LUMORA_BENCH_PORT sets the stand-in's port)
 import { rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { WebSocketServer } from 'ws';
-import { controlAt, launchChromium, startStandIn } from './lib.mjs';
+import { bareClientInRoom, careTeamRounds, controlAt, launchChromium, spread, startStandIn, textWatch } from './lib.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5197);
@@ -17,6 +19,7 @@ const patient = { phone: '13800000001', user: 'lm1001', group: '180000000001001'
 const password = 'bench-pass-1';
 const stored = 1000;
 const sends = 100;
+const careTeamSends = 20;
 
 rmSync(out, { recursive: true, force: true });
 await build({
@@ -62,6 +65,22 @@ try {
     [patient.group, sends, token, patient.user],
   );
 
+  // The list drawn in this page; the bare client in a page of its own.
+  await page.evaluate(textWatch);
+  await page.evaluate(([g, t, u]) => globalThis.imPage.openChat(g, t, u), [patient.group, token, patient.user]);
+  const origin = `http://localhost:${port}`;
+  const inRoom = await bareClientInRoom(browser, { origin, phone: patient.phone, groupId: patient.group });
+  const careTeam = await careTeamRounds({
+    origin,
+    phone: patient.phone,
+    rounds: careTeamSends,
+    tag: 'im',
+    appShows: (text) => page.evaluate(([root, t]) => globalThis.__watchText(root, t), ['[data-chat]', text]),
+    bare: inRoom.page,
+    pause: () => page.waitForTimeout(100),
+  });
+  const [listMs, bareMs] = [spread(careTeam.app).median, spread(careTeam.bare).median];
+
   console.log(`${stored} stored messages paged to the oldest through ChatViewModel: ${model.ms.toFixed(0)} ms`);
   console.log(`the same rows read raw from IndexedDB in pages of 20: ${raw.ms.toFixed(0)} ms`);
   console.log(`ratio view model/raw: ${(model.ms / raw.ms).toFixed(2)}`);
@@ -74,6 +93,9 @@ try {
     console.log(`the client's bare send taking turns with it, median of ${sends}: ${bare.toFixed(2)} ms`);
     console.log(`ratio page send/bare send: ${(session / bare).toFixed(2)}`);
   }
+  console.log(`care-team message sent by another XMPP client → shown in the chat's list, median of ${careTeamSends}: ${listMs.toFixed(1)} ms`);
+  console.log(`the same message in a bare client in the room: ${bareMs.toFixed(1)} ms`);
+  console.log(`ratio list/bare client: ${(listMs / bareMs).toFixed(2)}`);
 } finally {
   await browser.close();
   server.kill('SIGTERM');

@@ -1,4 +1,6 @@
 // What every benchmark needs: the built app served by a stand-in of its own, Debian's chromium, and the controls.
+// Some functions below run in the page, not in Node.
+/* global window, document, requestAnimationFrame, MutationObserver, DOMParser */
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -273,4 +275,204 @@ export function printUploads({ size, runs, folder, name, series }) {
       `(plain POST: +${mib(plainMemory.growth)} MiB); page JS heap +${mib(memory.heapGrowth)} MiB`,
   );
   console.log(`ratio peak memory growth/file size: ${(memory.growth / size).toFixed(2)} (plain POST: ${(plainMemory.growth / size).toFixed(2)})`);
+}
+
+/**
+ * In the page, as an init script: `__inView(root, text)` says whether an element under `root` holding
+ * just `text` is on screen; `__watchText(root, text)` answers the wall time of the first frame after it is.
+ */
+export function textWatch() {
+  window.__inView = (root, text) => {
+    const under = document.querySelector(root);
+    if (!under) return false;
+    const walker = document.createTreeWalker(under, 4);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.data.trim() !== text) continue;
+      const r = n.parentElement.getBoundingClientRect();
+      if (r.width > 0 && r.bottom > 0 && r.top < window.innerHeight) return true;
+    }
+    return false;
+  };
+  window.__watchText = (root, text) =>
+    new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!window.__inView(root, text)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+}
+
+/**
+ * In the page: the least a chat client does to show the newest page, by hand over a WebSocket (one
+ * element per frame): open the stream, SCRAM-SHA-1 login, a new stream, bind, join the room without
+ * history, ask the archive for the newest `max`, and draw their texts. Resolves with the time to the
+ * first frame that shows them.
+ */
+export async function rawClient({ url, domain, user, password, room, nick, max, stay = false, resource = 'raw', register = false }) {
+  const t0 = performance.now();
+  const enc = new TextEncoder();
+  const b64 = (bytes) => btoa(String.fromCharCode(...new Uint8Array(bytes)));
+  const unb64 = (text) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  const hmac = async (key, data) =>
+    crypto.subtle.sign('HMAC', await crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']), enc.encode(data));
+
+  const ws = new WebSocket(url, 'xmpp');
+  const waiting = [];
+  const results = [];
+  const seen = [];
+  // Live messages awaited by text: each is drawn as a row, and the wall time of its first frame answered.
+  const watched = new Map();
+  const textOf = (m) => {
+    const payload = m.getElementsByTagName('payload')[0]?.textContent;
+    return payload ? JSON.parse(payload).params.text : m.getElementsByTagName('body')[0]?.textContent ?? '';
+  };
+  window.__rawWatch = (text) => new Promise((resolve, reject) => watched.set(text, { resolve, reject }));
+  ws.onmessage = (e) => {
+    seen.push(e.data);
+    const el = new DOMParser().parseFromString(e.data, 'text/xml').documentElement;
+    if (el.localName === 'message' && el.querySelector('result')) return void results.push(el);
+    if (el.localName === 'message' && el.getAttribute('type') === 'groupchat' && watched.size > 0) {
+      const text = textOf(el);
+      const watch = watched.get(text);
+      if (watch) {
+        watched.delete(text);
+        const row = document.createElement('div');
+        row.textContent = text;
+        // Newest first, so it is on screen however many came before.
+        document.body.firstChild?.prepend(row);
+        // Laid out and found on screen before the frame is asked for, as the app's row is by its watcher.
+        const r = row.getBoundingClientRect();
+        if (r.width > 0 && r.bottom > 0 && r.top < window.innerHeight) requestAnimationFrame(() => watch.resolve(performance.timeOrigin + performance.now()));
+        else watch.reject(new Error(`raw client: its row is not on screen (${JSON.stringify(r)})`));
+        return;
+      }
+    }
+    const i = waiting.findIndex((w) => w.test(el));
+    if (i >= 0) waiting.splice(i, 1)[0].resolve(el);
+  };
+  const next = (test) =>
+    new Promise((resolve, reject) => {
+      const entry = { test, resolve };
+      waiting.push(entry);
+      setTimeout(() => waiting.includes(entry) && reject(new Error(`raw client: no answer in 10 s after ${seen.slice(-3).join(' ')}`)), 10_000);
+    });
+  const named = (name) => (el) => el.localName === name;
+  const opened = new Promise((resolve, reject) => {
+    ws.onopen = resolve;
+    ws.onerror = () => reject(new Error('raw client: no WebSocket'));
+  });
+  const openStream = () => {
+    const features = next(named('features'));
+    ws.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${domain}" version="1.0"/>`);
+    return features;
+  };
+
+  await opened;
+  await openStream();
+  if (register) {
+    // In-band registration of an account of its own; one taken already is fine.
+    const made = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'reg');
+    ws.send(`<iq xmlns="jabber:client" type="set" id="reg"><query xmlns="jabber:iq:register"><username>${user}</username><password>${password}</password></query></iq>`);
+    const answer = await made;
+    if (answer.getAttribute('type') === 'error' && !answer.getElementsByTagName('conflict')[0]) throw new Error('raw client: registration refused');
+  }
+  const nonce = b64(crypto.getRandomValues(new Uint8Array(18)));
+  const firstBare = `n=${user},r=${nonce}`;
+  const challenge = next(named('challenge'));
+  ws.send(`<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="SCRAM-SHA-1">${btoa(`n,,${firstBare}`)}</auth>`);
+  const serverFirst = atob((await challenge).textContent);
+  const fields = Object.fromEntries(serverFirst.split(',').map((f) => [f[0], f.slice(2)]));
+  const base = await crypto.subtle.importKey('raw', enc.encode(password), 'PBKDF2', false, ['deriveBits']);
+  const salted = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-1', salt: unb64(fields.s), iterations: Number(fields.i) }, base, 160);
+  const clientKey = new Uint8Array(await hmac(salted, 'Client Key'));
+  const storedKey = await crypto.subtle.digest('SHA-1', clientKey);
+  const finalBare = `c=biws,r=${fields.r}`;
+  const signature = new Uint8Array(await hmac(storedKey, `${firstBare},${serverFirst},${finalBare}`));
+  const proof = clientKey.map((b, i) => b ^ signature[i]);
+  const success = next((el) => el.localName === 'success' || el.localName === 'failure');
+  ws.send(`<response xmlns="urn:ietf:params:xml:ns:xmpp-sasl">${btoa(`${finalBare},p=${b64(proof)}`)}</response>`);
+  if ((await success).localName !== 'success') throw new Error('raw client: login refused');
+
+  await openStream();
+  const bound = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'bind');
+  ws.send(`<iq xmlns="jabber:client" type="set" id="bind"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"><resource>${resource}</resource></bind></iq>`);
+  await bound;
+
+  const self = `${room}/${nick}`;
+  const joined = next((el) => el.localName === 'presence' && el.getAttribute('from') === self);
+  ws.send(`<presence xmlns="jabber:client" to="${self}"><x xmlns="http://jabber.org/protocol/muc"><history maxstanzas="0"/></x></presence>`);
+  if ((await joined).getAttribute('type') === 'error') throw new Error('raw client: join refused');
+
+  const asked = performance.now();
+  const fin = next((el) => el.localName === 'iq' && el.getAttribute('id') === 'mam');
+  ws.send(
+    `<iq xmlns="jabber:client" type="set" id="mam" to="${room}"><query xmlns="urn:xmpp:mam:2" queryid="mam"><set xmlns="http://jabber.org/protocol/rsm">` +
+      `<max>${max}</max><before/></set></query></iq>`,
+  );
+  await fin;
+  const archiveMs = performance.now() - asked;
+  const texts = results.map(textOf);
+  const list = document.createElement('div');
+  for (const t of texts) {
+    const row = document.createElement('div');
+    row.textContent = t;
+    list.appendChild(row);
+  }
+  document.body.replaceChildren(list);
+  const shown = await new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+  if (!stay) ws.close();
+  return { ms: shown - t0, archiveMs, count: texts.length, last: texts.at(-1) };
+}
+
+/**
+ * A bare client that joins the patient's room and stays, at the CPU rate given, in a page of the stand-in's
+ * origin that runs no app (a control path it does not know, which answers a short 404; the browser lets
+ * such a page open a loopback socket): an account of its own made a member of the room, since every start
+ * of the app signs the patient's other devices out.
+ */
+export async function bareClientInRoom(browser, { origin, phone, groupId, throttle = 1, domain = 'lumora' }) {
+  const user = 'benchstay';
+  await controlAt(origin)('/__control/chat/member', { phone, user });
+  const { context, page, cdp } = await phonePage(browser, 1);
+  await page.goto(`${origin}/__control/raw-client`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.evaluate(rawClient, {
+    url: `${origin.replace(/^http/, 'ws')}/xmpp-websocket`,
+    domain,
+    user,
+    password: 'bench-stay-1',
+    room: `${groupId}@conference.${domain}`,
+    nick: user,
+    max: 1,
+    stay: true,
+    resource: 'stay',
+    register: true,
+  });
+  return { page, newest: undefined, close: () => context.close() };
+}
+
+/**
+ * Care-team texts sent one at a time by the stand-in's own XMPP client into the patient's room: from the
+ * send to the first frame that shows each in the app (`appShows(text)` answers its wall time) and in the
+ * bare client's page `bare` (same clock, the wall time of one browser). Answers both series and the texts.
+ */
+export async function careTeamRounds({ origin, phone, rounds, tag, appShows, bare, pause = async () => {} }) {
+  const app = [];
+  const bareTimes = [];
+  const texts = [];
+  for (let i = 0; i < rounds; i++) {
+    const text = `护士回复 ${tag}-${i}-${Date.now()}`;
+    const shown = appShows(text);
+    const bareShown = bare.evaluate((t) => window.__rawWatch(t), text);
+    const t0 = Date.now();
+    await controlAt(origin)('/__control/chat/send', { phone, kind: 'text', value: text });
+    const inTime = (p, who) => Promise.race([p, new Promise((_, fail) => setTimeout(() => fail(new Error(`${who} never showed "${text}"`)), 15_000))]);
+    app.push((await inTime(shown, 'the app')) - t0);
+    bareTimes.push((await inTime(bareShown, 'the bare client')) - t0);
+    texts.push(text);
+    await pause();
+  }
+  return { app, bare: bareTimes, texts };
 }

@@ -86,6 +86,16 @@ test('messages tab → the care-team chat: history, older pages, a sent text, an
   await expect(row(page, '请明天来复诊')).toHaveAttribute('data-own', 'false');
   await expect.poll(async () => (await standIn.chatReads(patient)).some((r) => r.msgId === answer.msgId)).toBe(true);
   await screenshot(page, 'chat-answer');
+  // Once the loading overlay has faded out nothing keeps animating, not even its hidden ring: the next
+  // message shows in the first frame after it arrives, not at the next tick of an animation.
+  const running = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => (a as CSSAnimation).animationName ?? 'script'),
+    );
+  await expect.poll(running, { timeout: 10_000 }).toEqual([]);
 
   // Long press → "复制" → the clipboard holds the text.
   await longPress(page, row(page, '请明天来复诊').getByTestId('bubble'));

@@ -161,6 +161,29 @@ describe('loading overlay', () => {
     await userEvent.click(screen.getByText('go'));
     expect(tapped).toHaveBeenCalledOnce();
   });
+
+  it('its ring turns while it shows and while it fades out, and is still once it has faded', () => {
+    vi.useFakeTimers();
+    renderApp();
+    const ring = () => document.querySelector<HTMLElement>('.lm-loading-ring')!;
+    const turning = () => ring().dataset.still === undefined;
+    // Never shown: nothing turns, so the page draws no frame for it.
+    expect(turning()).toBe(false);
+    let handle!: LoadingHandle;
+    act(() => void (handle = LoadingHelper.show()));
+    expect(turning()).toBe(true);
+    act(() => handle.dismiss());
+    act(() => void vi.advanceTimersByTime(3900));
+    expect(turning()).toBe(true);
+    // Shown again before the fade ends: the wait for stillness starts anew at the next dismiss.
+    act(() => void (handle = LoadingHelper.show()));
+    act(() => void vi.advanceTimersByTime(200));
+    act(() => handle.dismiss());
+    act(() => void vi.advanceTimersByTime(3900));
+    expect(turning()).toBe(true);
+    act(() => void vi.advanceTimersByTime(100));
+    expect(turning()).toBe(false);
+  });
 });
 
 describe('error view', () => {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { LoadingAnimation } from './loading_animation';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { kLoadingFadeMs, LoadingAnimation } from './loading_animation';
 
 interface LoadingState {
   visible: boolean;
@@ -92,6 +92,15 @@ export function LoadingOverlay() {
     },
     () => state,
   );
+  // The overlay stays in the page once it has faded out: a ring spinning there would keep the browser
+  // drawing frames for nothing, and every other change on screen would wait for the next of them.
+  const [faded, setFaded] = useState(!s.visible);
+  useEffect(() => {
+    if (s.visible) return void setFaded(false);
+    const timer = setTimeout(() => setFaded(true), kLoadingFadeMs);
+    return () => clearTimeout(timer);
+  }, [s.visible]);
+  const spinning = s.visible || !faded;
   return (
     <div
       className="lm-loading-barrier"
@@ -103,7 +112,7 @@ export function LoadingOverlay() {
     >
       <LoadingAnimation progress={s.visible ? 1 : 0}>
         <div className="lm-loading-box" role="status">
-          <span className="lm-loading-ring" aria-hidden />
+          <span className="lm-loading-ring" data-still={!spinning || undefined} aria-hidden />
           {s.msg ? <span className="lm-loading-text">{s.msg}</span> : null}
         </div>
       </LoadingAnimation>

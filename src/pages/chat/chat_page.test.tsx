@@ -6,6 +6,7 @@ import { deployment } from '@/configs/deployment';
 import { ChatSession } from '@/im/chat_session';
 import { IMHelper } from '@/im/im_helper';
 import { MessageFactory } from '@/im/message/message_factory';
+import { ReadMSG } from '@/im/message/read_msg';
 import { deviceSlot } from '@/platform/device';
 import { FakeDevice } from '@/platform/device/fake';
 import { imClientSlot, IMError, IMErrorCode, type IMChatType, type IMConversation, type IMMessage } from '@/platform/im';
@@ -456,6 +457,22 @@ describe('ChatPage receiving', () => {
     await act(async () => answer());
     await h.settle(10);
     expect(rows().map((r) => r.dataset.msgId)).toEqual(['new', 'old']);
+  });
+
+  it('a care-team message is drawn in the task it arrives in; its receipt, read mark and reload follow in the next', async () => {
+    await open({ chatId: GROUP, needsSyncHistory: false });
+    await h.settle(10);
+    const before = loads();
+    const receipt = vi.spyOn(ReadMSG, 'readMsg');
+    const m = fakeMessage({ msgId: 'new', params: { text: '请按时佩戴' } });
+    act(() => im.receive([m]));
+    // The rest of the arrival's task.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(rows().map((r) => r.dataset.msgId)).toEqual(['new']);
+    const followed = () => [receipt.mock.calls.length, marked.length, loads() - before];
+    expect(followed()).toEqual([0, 0, 0]);
+    await h.settle(10);
+    expect(followed()).toEqual([1, 1, 1]);
   });
 
   it('in the background no receipt goes out, but the message is still marked read', async () => {

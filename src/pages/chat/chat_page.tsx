@@ -211,10 +211,11 @@ export class _ChatPageState implements IMMessageListener {
 
   onMessageReceived(messages: IMMessage[]): void {
     if (!this.open) return;
-    // Drawn from memory first; the receipt, the read marks and the reload from the store follow, in
-    // that order, once the list has been drawn.
+    // Drawn from memory first, in this task; the receipt, the read marks and the reload from the store
+    // follow, in that order, in the next one, so the frame that shows the message need not wait for
+    // them. The client writes the message after that task, with the marks given in it.
     this.viewModel.showReceived(messages);
-    queueMicrotask(() => {
+    setTimeout(() => {
       if (!this.open) return;
       const chatId = this.viewModel.chatId;
       const first = messages[0];
@@ -229,7 +230,7 @@ export class _ChatPageState implements IMMessageListener {
         }
       }
       void this.viewModel.initConversation().catch((e: unknown) => console.log(String(e)));
-    });
+    }, 0);
   }
 
   onCmdMessageReceived(): void {}

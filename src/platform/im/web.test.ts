@@ -162,14 +162,20 @@ describe('WebIMClient live messages', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('hands a care-team message over before writing it, then writes it with the read mark given meanwhile in one transaction', async () => {
+  it.each([
+    ['while it is handed over', (mark: () => void) => mark()],
+    // As the open chat does, which draws the message first and leaves the rest to the next task.
+    ['in a task the listener starts then', (mark: () => void) => void setTimeout(mark, 0)],
+  ])('hands a care-team message over before writing it, then writes it with the read mark given %s in one transaction', async (_when, when) => {
     const seen: { ids: string[]; writes: number; reload: Promise<IMMessage[]> }[] = [];
     im.addMessageListener({
       onMessageReceived: (batch) => {
         seen.push({ ids: batch.map((m) => m.msgId), writes: writes(), reload: conversation.loadMessages('', 5) });
-        // As the open chat does: the read mark, then the reload.
-        void im.getConversation('g1', 1).then((c) => c!.markMessageAsRead(batch[0]!.msgId));
-        void conversation.markAllMessagesAsRead();
+        // The read mark, then the reload.
+        when(() => {
+          void im.getConversation('g1', 1).then((c) => c!.markMessageAsRead(batch[0]!.msgId));
+          void conversation.markAllMessagesAsRead();
+        });
       },
     });
     hear(stanza('s1', '请按时佩戴'));
@@ -179,6 +185,17 @@ describe('WebIMClient live messages', () => {
     // A reload started as the message is handed over reads it from the store.
     expect((await seen[0]!.reload).map((m) => [m.msgId, m.hasRead])).toEqual([['s1', true]]);
     expect(await conversation.unreadCount()).toBe(0);
+  });
+
+  it('hands a message over in the task its stanza came in, not a timer later', async () => {
+    const batches: string[][] = [];
+    im.addMessageListener({ onMessageReceived: (batch) => void batches.push(batch.map((m) => m.msgId)) });
+    const timerRan = vi.fn();
+    setTimeout(timerRan, 0);
+    hear(stanza('s1', 'a'));
+    await Promise.resolve();
+    expect(batches).toEqual([['s1']]);
+    expect(timerRan).not.toHaveBeenCalled();
   });
 
   it('without a read mark the message is stored unread, and each stanza id is handed over once', async () => {

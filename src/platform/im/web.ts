@@ -543,13 +543,16 @@ export class WebIMClient implements IMClient {
     return fresh;
   }
 
-  /** Messages arriving together reach the listeners as one batch. */
+  /**
+   * Messages arriving together reach the listeners as one batch, still in the task that brought them:
+   * an open chat draws them before the browser's next frame, not one timer later.
+   */
   private deliver(messages: IMMessage[]) {
     if (messages.length === 0) return;
     const first = this.batch.length === 0;
     this.batch.push(...messages);
     if (!first) return;
-    setTimeout(() => {
+    queueMicrotask(() => {
       const batch = this.batch;
       this.batch = [];
       try {
@@ -558,7 +561,7 @@ export class WebIMClient implements IMClient {
         // After the listeners' own work of this turn (their read marks), not before.
         setTimeout(() => void this.writeHeld(), 0);
       }
-    }, 0);
+    });
   }
 
   async getConversation(id: string, type: IMChatType, createIfNeed = true): Promise<IMConversation | undefined> {
