@@ -2,6 +2,7 @@ import type { ComponentType, ReactElement } from 'react';
 import type { RouteEntry } from '@/common/navigator/app_navigator';
 import type { RootNavigator } from '@/common/navigator/navigator_key';
 import { pageLoader, whenIdle, type PageLoader } from '@/common/navigator/page_loader';
+import type { ItemDescriptionPageProps } from '@/pages/online_store/item_description/item_description_page';
 import type { OrderDetailsPageProps } from '@/pages/online_store/order_details/order_details_page';
 import type { ReportDetailsPageProps } from '@/pages/user_info/report_details/report_details_page';
 import type { SettingsPageProps } from '@/pages/user_info/settings/settings_page';
@@ -39,12 +40,14 @@ const environment = lazyPage(
 );
 
 const systemMessageList = pageLoader(() => import('@/pages/message/sys_msg_list/sys_msg_list').then((m) => m.SystemMessageList));
+const itemDescription = pageLoader(() => import('@/pages/online_store/item_description/item_description_page').then((m) => m.ItemDescriptionPage));
 const orderDetails = pageLoader(() => import('@/pages/online_store/order_details/order_details_page').then((m) => m.OrderDetailsPage));
 const reportDetails = pageLoader(() => import('@/pages/user_info/report_details/report_details_page').then((m) => m.ReportDetailsPage));
 const preparation = pageLoader(() => import('@/pages/video_record/preparation_page').then((m) => m.PreparationPage));
 
 /** The arguments of the routes that pages open with arguments. */
 interface RouteArgs {
+  '/online_store/item_description': ItemDescriptionPageProps;
   '/online_store/order_details': OrderDetailsPageProps;
   '/user_info/report_details': ReportDetailsPageProps;
   '/user_info/settings': SettingsPageProps;
@@ -62,6 +65,7 @@ interface OpenedPage<P extends object> {
 }
 
 const openedPages: { [N in keyof RouteArgs]: OpenedPage<RouteArgs[N]> } = {
+  '/online_store/item_description': { typeName: 'ItemDescriptionPage', loader: itemDescription },
   '/online_store/order_details': { typeName: 'OrderDetailsPage', loader: orderDetails },
   '/user_info/report_details': { typeName: 'ReportDetailsPage', loader: reportDetails },
   '/user_info/settings': { typeName: 'SettingsPage', loader: settingsPage },
@@ -85,7 +89,7 @@ export class Routes {
       { name: '/invitation/invitation_home', ...lazyPage(() => import('@/pages/invitation/invitation_home/invitation_home_page').then((m) => m.InvitationHomePage), {}) },
       { name: '/message/sys_msg_list', ...lazyPage(systemMessageList, {}) },
       { name: '/online_store/credit_details', ...lazyPage(() => import('@/pages/online_store/credit_details/credit_details_page').then((m) => m.CreditDetailsPage), {}) },
-      { name: '/online_store/item_description', ...lazyPage(() => import('@/pages/online_store/item_description/item_description_page').then((m) => m.ItemDescriptionPage), { id: '', balance: 0 }) },
+      { name: '/online_store/item_description', ...lazyPage(itemDescription, { id: '', balance: 0 }) },
       { name: '/online_store/order', ...lazyPage(() => import('@/pages/online_store/order/order_page').then((m) => m.OrderPage), { productId: '', image: '', productName: '', exchange: 0 }) },
       { name: '/online_store/order_details', ...lazyPage(orderDetails, {}) },
       { name: '/online_store/order_history', ...lazyPage(() => import('@/pages/online_store/order_history/order_history_page').then((m) => m.OrderHistoryPage), {}) },

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingHelper } from '@/common/ui/loading_widget';
-import { ItemDescriptionPage } from '@/pages/online_store/item_description/item_description_page';
 import { closeHarness, openPage, type PageHarness } from '@/test/page_harness';
 import { paintedUnder } from '@/test/painted_under';
 import type { FakeReply } from '@/test/fake_adapter';
@@ -187,9 +186,9 @@ describe('StoreHomePage balance', () => {
     await run(1100);
     expect(shown()).toBe('1000');
     fireEvent.click(screen.getByRole('listitem'));
-    const item = h.nav.stack.at(-1)!.element;
-    expect(item.type).toBe(ItemDescriptionPage);
-    expect(item.props).toEqual({ id: '7', balance: 1000 });
+    // The item page goes up once its code is here.
+    await vi.waitFor(() => expect(h.nav.currentRouteName).toBe('/ItemDescriptionPage'));
+    expect(h.nav.stack.at(-1)!.element.props).toEqual({ id: '7', balance: 1000 });
     balance = () => ({ data: { code: 200, data: 800 } });
     act(() => void h.nav.pop());
     await run(0);

@@ -4,9 +4,9 @@ import { useNavigator } from '@/common/navigator/navigator_context';
 import { CountUp } from '@/common/ui/count_up';
 import { ReconnectLayout } from '@/common/ui/reconnect_layout';
 import { ColorConfig, cssColor } from '@/configs/colors';
+import { Routes } from '@/configs/routes';
 import { ImageConfig } from '@/configs/images';
 import { StoreService, type ItemRecord } from '@/bussiness/service/store_service';
-import { ItemDescriptionPage } from '@/pages/online_store/item_description/item_description_page';
 import { AppBar } from '@/common/ui/app_bar';
 import { NetImage } from '@/utils/netimage';
 import { SizeUtil } from '@/utils/size';
@@ -126,6 +126,8 @@ export function StoreHomePage() {
     // Once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The item page's code comes after the store has drawn, not with it.
+  useEffect(() => Routes.preload(['/online_store/item_description']), []);
 
   /** The no-network view's refresh: whatever the store still lacks. */
   const _refresh = () => {
@@ -143,7 +145,7 @@ export function StoreHomePage() {
     const record = records[index];
     if (!record) return;
     levelBalance();
-    await nav.open('ItemDescriptionPage', <ItemDescriptionPage id={record.id} balance={balanceRef.current} />);
+    await Routes.open(nav, { route: '/online_store/item_description', args: { id: record.id, balance: balanceRef.current } });
     if (!page.alive()) return;
     balanceNeeded.current = true;
     void _getLastCredit();
