@@ -1,8 +1,14 @@
-import { useContext, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type RefObject, type SyntheticEvent } from 'react';
 import { LoadMoreFooter } from '@/common/ui/data_refresh_widget';
+import { pressToOpenMenu, PressType, type LMPopupMenuOptions } from '@/common/ui/lm_popup_menu';
+import { longPressHandlers } from '@/common/ui/long_press';
+import { ChatMessageGet } from '@/im/message/chat_message_get';
 import { TimeUtil } from '@/im/message/time_util';
+import { openMediaPreview } from '@/im/ui/widgets/open_media_preview';
+import { clipboard } from '@/platform/clipboard';
 import type { IMMessage } from '@/platform/im';
-import { ChatBubble, ChatViewModelContext } from './chat_bubble';
+import { SpHelper } from '@/utils/sp_helper';
+import { ChatBubble, chatBubbleSheet, ChatViewModelContext, RowClass } from './chat_bubble';
 import type { RefreshController } from './refresh_controller';
 
 /** After an older page arrives the list waits this long before jumping back and updating the footer. */
@@ -23,7 +29,30 @@ export function showsTime(messages: readonly IMMessage[], position: number): boo
   return TimeUtil.convertTime(o) === '' || TimeUtil.needShowTime(t, o);
 }
 
-const childStyle = { paddingTop: 15, flex: 'none' } as const;
+/** Copies the text; a message without a custom body copies nothing. */
+function copy(message: IMMessage) {
+  if (message.body.kind !== 'custom') return;
+  clipboard.setText(ChatMessageGet.plainText(message)).catch((e: unknown) => console.log(String(e)));
+}
+
+const copyLabels = ['复制'];
+const copyMenu = (message: IMMessage): LMPopupMenuOptions => ({
+  labels: copyLabels,
+  onSelected: () => copy(message),
+  trigger: PressType.longPress,
+  itemsPerPage: 5,
+  menuColor: '#000',
+  contentWidth: 70,
+  contentHeight: 38,
+});
+
+/** The part of a row (found by its class) that the event happened in, inside this list. */
+function partOf(e: SyntheticEvent<HTMLElement>, className: string): HTMLElement | null {
+  const target = e.target;
+  if (!(target instanceof Element)) return null;
+  const part = target.closest<HTMLElement>(`.${className}`);
+  return part && e.currentTarget.contains(part) ? part : null;
+}
 
 /**
  * The messages bottom-up: the newest just above the input bar, scrolling up into the past. The reversed
@@ -42,7 +71,22 @@ export function ChatList({ scrollController, refreshController }: { scrollContro
     return () => void (alive.current = false);
   }, []);
 
+  // A row stays the same element while its message and label do, so a reload redraws only new rows.
+  const [rows] = useState(() => ({ labelled: new WeakMap<IMMessage, ReactElement>(), plain: new WeakMap<IMMessage, ReactElement>() }));
   const messages = vm.messages;
+  const rowOf = (message: IMMessage, showTime: boolean) => {
+    const cache = showTime ? rows.labelled : rows.plain;
+    let row = cache.get(message);
+    if (!row) {
+      row = ChatBubble({ message, showTime });
+      cache.set(message, row);
+    }
+    return row;
+  };
+  const messageOf = (part: Element) => {
+    const id = part.closest('[data-msg-id]')?.getAttribute('data-msg-id');
+    return vm.messages.find((m) => m.msgId === id);
+  };
   const atOldestEnd = () => {
     const el = scrollController.current;
     if (!el) return false;
@@ -93,19 +137,35 @@ export function ChatList({ scrollController, refreshController }: { scrollContro
         }
       }}
       onTouchEnd={() => (touchY.current = null)}
+      // The rows' presses and taps, handled here once for all of them.
+      {...longPressHandlers}
+      onPointerDown={(e) => {
+        const bubble = partOf(e, RowClass.press);
+        const message = bubble && messageOf(bubble);
+        if (bubble && message) pressToOpenMenu(e, bubble, () => copyMenu(message));
+      }}
+      onContextMenu={(e) => {
+        if (partOf(e, RowClass.press)) longPressHandlers.onContextMenu(e);
+      }}
+      onClick={(e) => {
+        if (partOf(e, RowClass.avatar)) console.log('on tap head');
+        // A tap on a bubble is the bubble's, not the list's.
+        if (partOf(e, RowClass.press)) e.stopPropagation();
+        const media = partOf(e, RowClass.media);
+        const message = media && messageOf(media);
+        if (!message) return;
+        e.stopPropagation();
+        // The group id as it stands at the tap.
+        void openMediaPreview(message, vm.chatId);
+      }}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', overscrollBehavior: 'contain' }}
     >
       <div data-testid="chat-list-expanded" style={{ flex: '1 0 0px' }} />
-      {messages
-        .map((m, position) => (
-          <div key={m.msgId} data-testid="chat-list-child" style={childStyle}>
-            <ChatBubble message={m} showTime={showsTime(messages, position)} />
-          </div>
-        ))
-        .reverse()}
+      {messages.map((m, position) => rowOf(m, showsTime(messages, position))).reverse()}
       <div style={{ flex: 'none' }}>
         <LoadMoreFooter state={loadState} />
       </div>
+      <style>{chatBubbleSheet(SpHelper.getAvatarPath())}</style>
     </div>
   );
 }
