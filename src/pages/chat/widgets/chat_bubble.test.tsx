@@ -10,6 +10,7 @@ import type { IMMessage } from '@/platform/im';
 import { freshPreferences } from '@/test/platform';
 import { tap } from '@/test/tap';
 import { SizeUtil } from '@/utils/size';
+import { ChatMessageGet } from '@/im/message/chat_message_get';
 import { ChatViewModel } from '@/im/ui/chat_view_model';
 import { ChatViewModelContext } from './chat_bubble';
 import { ChatList, showsTime } from './chat_list';
@@ -208,6 +209,60 @@ describe('ChatBubble long press', () => {
     tap(screen.getByTestId('popup-menu-barrier'));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(clip.texts).toEqual([]);
+  });
+});
+
+describe('ChatList rows across reloads', () => {
+  const minute = 60_000;
+  const t0 = new Date(2026, 0, 5, 10, 0, 0).getTime();
+  /** Texts "n" at t0 + n minutes. */
+  const texts = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => fakeMessage({ params: { text: String(from + i) }, msgTime: String(t0 + (from + i) * minute) }));
+  const shown = (container: HTMLElement) =>
+    [...container.querySelectorAll('[data-testid="chat-row"]')].map((r) => `${r.querySelector('[data-testid="bubble"]')!.textContent}${r.querySelector('[data-testid="time-label"]') ? '+' : ''}`);
+
+  function list(messages: IMMessage[]) {
+    const vm = new ChatViewModel();
+    vm.messages = messages;
+    const view = render(
+      <ChatViewModelContext.Provider value={vm}>
+        <ChatList scrollController={createRef()} refreshController={new RefreshController()} />
+      </ChatViewModelContext.Provider>,
+    );
+    const reload = (next: IMMessage[]) =>
+      act(() => {
+        vm.messages = next;
+        vm.notifyListeners();
+      });
+    return { container: view.container, reload };
+  }
+
+  // Newest first in the document; "+" marks a label, which falls between messages 5 minutes apart or more.
+  // The messages on screen stay the same objects across a reload, as the view model keeps them.
+  const all = texts(0, 60);
+  const later = (m: IMMessage, minutes: number) => ({ ...m, msgTime: String(Number(m.msgTime) + minutes * minute) });
+  it.each([
+    ['an older page in front: the old oldest loses its label', all.slice(20, 40), all.slice(0, 40)],
+    ['an older page beyond five minutes in front: the old oldest keeps its label', all.slice(30, 50), [...all.slice(0, 20), ...all.slice(30, 50)]],
+    ['new messages behind: the rows before them stay', all.slice(0, 40), all.slice(0, 45)],
+    ['a reload to the newest page only', all, all.slice(40)],
+    // A time corrected by the server, say: the row and the one after it follow.
+    ['one message moved later, its neighbours the same', all, all.map((m, i) => (i === 33 ? later(m, 10) : m))],
+  ])('%s', (_case, before, after) => {
+    const { container, reload } = list(before);
+    const expected = (ms: IMMessage[]) => ms.map((m, i) => `${ChatMessageGet.plainText(m)}${showsTime(ms, i) ? '+' : ''}`).reverse();
+    expect(shown(container)).toEqual(expected(before));
+    reload(after);
+    expect(shown(container)).toEqual(expected(after));
+    expect(shown(container)).not.toEqual(expected(before));
+  });
+
+  it('a reload that changes nothing keeps every row as drawn', () => {
+    const messages = texts(0, 60);
+    const { container, reload } = list(messages);
+    const rowsBefore = [...container.querySelectorAll('[data-testid="chat-row"]')];
+    reload([...messages]);
+    expect([...container.querySelectorAll('[data-testid="chat-row"]')]).toEqual(rowsBefore);
+    expect(rowsBefore.every((r) => r.isConnected)).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@ import { createContext, type ReactElement } from 'react';
 import { cssColor } from '@/configs/colors';
 import { imageTable } from '@/configs/images';
 import { ChatMessageGet } from '@/im/message/chat_message_get';
-import { kImageEvent, kTextEvent } from '@/im/message/message_event_keys';
+import { kImageEvent, kTextEvent, kVideoEvent } from '@/im/message/message_event_keys';
 import { TimeUtil } from '@/im/message/time_util';
 import type { ChatViewModel } from '@/im/ui/chat_view_model';
 import type { IMMessage } from '@/platform/im';
@@ -77,11 +77,26 @@ export function chatBubbleSheet(avatarPath: string): string {
 const teamAvatar = <div className={RowClass.avatar} data-testid="avatar-team" />;
 const ownAvatar = <div className={`${RowClass.avatar} ${RowClass.ownAvatar}`} data-testid="avatar-own" />;
 
+/** The few class lists a row can have, made once: a list made per row would be a string per row. */
+const rowClass = { own: `${RowClass.row} ${RowClass.own}`, team: RowClass.row };
+const bubbleClasses = {
+  text: `${RowClass.bubble} ${RowClass.text} ${RowClass.press}`,
+  image: `${RowClass.bubble} ${RowClass.media} ${RowClass.wide}`,
+  video: `${RowClass.bubble} ${RowClass.media}`,
+  other: `${RowClass.bubble} ${RowClass.press}`,
+};
+
 function bubbleClass(message: IMMessage): string {
-  const C = RowClass;
-  const event = ChatMessageGet.event(message);
-  const kind = ChatMessageGet.isMediaMessage(message) ? C.media : event === kTextEvent ? `${C.text} ${C.press}` : C.press;
-  return `${C.bubble} ${kind}${event === kImageEvent ? ` ${C.wide}` : ''}`;
+  switch (ChatMessageGet.event(message)) {
+    case kTextEvent:
+      return bubbleClasses.text;
+    case kImageEvent:
+      return bubbleClasses.image;
+    case kVideoEvent:
+      return bubbleClasses.video;
+    default:
+      return bubbleClasses.other;
+  }
 }
 
 /**
@@ -93,7 +108,7 @@ export function ChatBubble({ message, showTime }: { message: IMMessage; showTime
   const own = ChatMessageGet.isSentByMe(message);
   const media = ChatMessageGet.isMediaMessage(message);
   return (
-    <div key={message.msgId} className={own ? `${RowClass.row} ${RowClass.own}` : RowClass.row} data-testid="chat-row" data-own={own} data-msg-id={message.msgId}>
+    <div key={message.msgId} className={own ? rowClass.own : rowClass.team} data-testid="chat-row" data-own={own} data-msg-id={message.msgId}>
       {showTime ? (
         <div className={RowClass.time} data-testid="time-label">
           {TimeUtil.convertTime(Number(message.msgTime))}

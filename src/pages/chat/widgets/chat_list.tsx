@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type RefObject, type SyntheticEvent } from 'react';
+import { memo, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactElement, type RefObject, type SyntheticEvent } from 'react';
 import { LoadMoreFooter } from '@/common/ui/data_refresh_widget';
 import { pressToOpenMenu, PressType, type LMPopupMenuOptions } from '@/common/ui/lm_popup_menu';
 import { longPressHandlers } from '@/common/ui/long_press';
@@ -28,6 +28,29 @@ export function showsTime(messages: readonly IMMessage[], position: number): boo
   const o = Number(older.msgTime);
   return TimeUtil.convertTime(o) === '' || TimeUtil.needShowTime(t, o);
 }
+
+/** About one message in this many starts a run of rows (see `RowRun`). */
+const kRunSpread = 16;
+
+/** Whether a run of rows starts at the message: a hash of its id, so the choice never depends on its neighbours. */
+function startsRun(msgId: string): boolean {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < msgId.length; i++) h = Math.imul(h ^ msgId.charCodeAt(i), 0x01000193);
+  return (h >>> 0) % kRunSpread === 0;
+}
+
+/**
+ * Rows drawn together, newest first, skipped as a whole while they stay the same elements. A row React
+ * visits on a reload keeps a second copy of its bookkeeping for good; in runs only the runs pay that.
+ * Runs start where the ids say, so older pages put in front and new messages added behind leave the
+ * runs between them as they were.
+ */
+const RowRun = memo(
+  function RowRun({ rows }: { rows: ReactElement[] }) {
+    return rows;
+  },
+  (a, b) => a.rows.length === b.rows.length && a.rows.every((row, i) => row === b.rows[i]),
+);
 
 /** Copies the text; a message without a custom body copies nothing. */
 function copy(message: IMMessage) {
@@ -82,6 +105,16 @@ export function ChatList({ scrollController, refreshController }: { scrollContro
       cache.set(message, row);
     }
     return row;
+  };
+  /** The runs of rows, newest first. */
+  const runsOf = (list: readonly IMMessage[]) => {
+    const runs: { key: string; rows: ReactElement[] }[] = [];
+    list.forEach((m, position) => {
+      if (position === 0 || startsRun(m.msgId)) runs.push({ key: m.msgId, rows: [] });
+      runs.at(-1)!.rows.push(rowOf(m, showsTime(list, position)));
+    });
+    for (const run of runs) run.rows.reverse();
+    return runs.reverse();
   };
   const messageOf = (part: Element) => {
     const id = part.closest('[data-msg-id]')?.getAttribute('data-msg-id');
@@ -161,7 +194,9 @@ export function ChatList({ scrollController, refreshController }: { scrollContro
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', overscrollBehavior: 'contain' }}
     >
       <div data-testid="chat-list-expanded" style={{ flex: '1 0 0px' }} />
-      {messages.map((m, position) => rowOf(m, showsTime(messages, position))).reverse()}
+      {runsOf(messages).map((run) => (
+        <RowRun key={run.key} rows={run.rows} />
+      ))}
       <div style={{ flex: 'none' }}>
         <LoadMoreFooter state={loadState} />
       </div>
