@@ -256,6 +256,17 @@ describe('ChatList rows across reloads', () => {
     expect(shown(container)).not.toEqual(expected(before));
   });
 
+  it('pictures drawn before an older page is put in front stay drawn, without their placeholder again', () => {
+    const pictures = Array.from({ length: 20 }, (_, i) => fakeMessage({ event: 'image', params: { imageUrl: `https://cdn.example/${i}.png` }, msgTime: String(t0 + (20 + i) * minute) }));
+    const { container, reload } = list(pictures);
+    for (const img of container.querySelectorAll('img[src]')) fireEvent.load(img);
+    const placeholders = () => container.querySelectorAll('img[srcset*="im_message_image_placeholder"]').length;
+    expect(placeholders()).toBe(0);
+    reload([...all.slice(0, 20), ...pictures]);
+    expect(placeholders()).toBe(0);
+    expect(container.querySelectorAll('[data-testid="chat-row"]')).toHaveLength(40);
+  });
+
   it('a reload that changes nothing keeps every row as drawn', () => {
     const messages = texts(0, 60);
     const { container, reload } = list(messages);

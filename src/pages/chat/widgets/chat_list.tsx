@@ -29,11 +29,13 @@ export function showsTime(messages: readonly IMMessage[], position: number): boo
   return TimeUtil.convertTime(o) === '' || TimeUtil.needShowTime(t, o);
 }
 
-/** About one message in this many starts a run of rows (see `RowRun`). */
+/** About one message in this many ends a run of rows (see `RowRun`). */
 const kRunSpread = 16;
+/** The key of the run of the newest rows, which no message has ended yet; no message id holds a blank. */
+const kOpenRunKey = 'open run';
 
-/** Whether a run of rows starts at the message: a hash of its id, so the choice never depends on its neighbours. */
-function startsRun(msgId: string): boolean {
+/** Whether a run of rows ends at the message: a hash of its id, so the choice never depends on its neighbours. */
+function endsRun(msgId: string): boolean {
   let h = 0x811c9dc5;
   for (let i = 0; i < msgId.length; i++) h = Math.imul(h ^ msgId.charCodeAt(i), 0x01000193);
   return (h >>> 0) % kRunSpread === 0;
@@ -42,8 +44,9 @@ function startsRun(msgId: string): boolean {
 /**
  * Rows drawn together, newest first, skipped as a whole while they stay the same elements. A row React
  * visits on a reload keeps a second copy of its bookkeeping for good; in runs only the runs pay that.
- * Runs start where the ids say, so older pages put in front and new messages added behind leave the
- * runs between them as they were.
+ * A run is named after the message that ends it, so an older page put in front joins the oldest run
+ * without redrawing the rows already there (a picture would show its placeholder again), and new
+ * messages join the open run behind.
  */
 const RowRun = memo(
   function RowRun({ rows }: { rows: ReactElement[] }) {
@@ -109,11 +112,14 @@ export function ChatList({ scrollController, refreshController }: { scrollContro
   /** The runs of rows, newest first. */
   const runsOf = (list: readonly IMMessage[]) => {
     const runs: { key: string; rows: ReactElement[] }[] = [];
+    let rows: ReactElement[] = [];
     list.forEach((m, position) => {
-      if (position === 0 || startsRun(m.msgId)) runs.push({ key: m.msgId, rows: [] });
-      runs.at(-1)!.rows.push(rowOf(m, showsTime(list, position)));
+      rows.push(rowOf(m, showsTime(list, position)));
+      if (!endsRun(m.msgId)) return;
+      runs.push({ key: m.msgId, rows: rows.reverse() });
+      rows = [];
     });
-    for (const run of runs) run.rows.reverse();
+    if (rows.length > 0) runs.push({ key: kOpenRunKey, rows: rows.reverse() });
     return runs.reverse();
   };
   const messageOf = (part: Element) => {
