@@ -105,7 +105,7 @@ try {
 
   // The same texts as a static list of plain boxes over the same page.
   await page.evaluate(() => {
-    const texts = [...document.querySelectorAll('[data-testid="text-item"]')].map((t) => t.textContent).reverse();
+    const texts = [...document.querySelectorAll('[data-testid="bubble"]')].map((t) => t.textContent).reverse();
     const list = document.createElement('div');
     list.id = 'static-list';
     list.style.cssText = 'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:5000';

@@ -15,7 +15,7 @@ async function openChat(page: Page) {
 }
 
 const rows = (page: Page) => page.getByTestId('chat-row');
-const row = (page: Page, text: string) => rows(page).filter({ has: page.getByTestId('text-item').getByText(text, { exact: true }) });
+const row = (page: Page, text: string) => rows(page).filter({ has: page.getByTestId('bubble').getByText(text, { exact: true }) });
 
 async function longPress(page: Page, locator: ReturnType<Page['locator']>) {
   const box = (await locator.boundingBox())!;

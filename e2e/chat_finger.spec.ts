@@ -58,7 +58,7 @@ async function openChat(page: Page, standIn: StandIn, finger: Finger) {
 }
 
 const rows = (page: Page) => page.getByTestId('chat-row');
-const textRow = (page: Page, text: string) => rows(page).filter({ has: page.getByTestId('text-item').getByText(text, { exact: true }) });
+const textRow = (page: Page, text: string) => rows(page).filter({ has: page.getByTestId('bubble').getByText(text, { exact: true }) });
 const mediaRows = (page: Page) => rows(page).filter({ has: page.getByTestId('media-bubble') });
 
 /** The chat open, with a file put on the app server for the care team to send (its address). */
@@ -256,7 +256,7 @@ test('a picture bubble keeps the size it has once loaded while its picture loads
   expect(loaded.above.y).toBeCloseTo(loading.above.y, 0);
   // The picture lies inside the box it was given.
   const picture = (await row.locator('img[src]').boundingBox())!;
-  const bubble = (await row.getByTestId('bubble').boundingBox())!;
+  const bubble = (await row.getByTestId('media-bubble').boundingBox())!;
   expect(picture.width).toBeGreaterThan(50);
   expect(picture.y).toBeGreaterThanOrEqual(bubble.y);
   expect(picture.y + picture.height).toBeLessThanOrEqual(bubble.y + bubble.height + 0.5);

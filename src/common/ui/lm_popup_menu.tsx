@@ -230,8 +230,8 @@ function MenuPopWidget({ anchorRect, anchorSize, visible, labels, perPage, color
 
 const arrowStyle = (height: number) => ({ width: kArrowWidth, height, border: 0, padding: 0, background: 'none', flex: 'none' as const });
 
-export interface LMPopupMenuProps {
-  child: ReactNode;
+/** What a menu shows and does, apart from the element it opens over. */
+export interface LMPopupMenuOptions {
   labels: string[];
   onSelected: (index: number) => void;
   trigger: PressType;
@@ -240,6 +240,10 @@ export interface LMPopupMenuProps {
   /** Logical pixels shared by one page's actions. */
   contentWidth: number;
   contentHeight: number;
+}
+
+export interface LMPopupMenuProps extends LMPopupMenuOptions {
+  child: ReactNode;
 }
 
 /** Where the element can be seen up and down: its box cut by every ancestor that clips it. */
@@ -266,7 +270,7 @@ function removeOverlay() {
 }
 
 /** Opens the menu over `el`, its size as laid out now. */
-function showMenu(el: HTMLElement, { labels, onSelected, itemsPerPage, menuColor, contentWidth, contentHeight }: LMPopupMenuProps) {
+function showMenu(el: HTMLElement, { labels, onSelected, itemsPerPage, menuColor, contentWidth, contentHeight }: LMPopupMenuOptions) {
   if (!el.isConnected) return;
   removeOverlay();
   const box = el.getBoundingClientRect();
@@ -298,6 +302,15 @@ const stopClick = (e: { stopPropagation(): void }) => e.stopPropagation();
 const anchorStyle: CSSProperties = { ...longPressHandlers.style, display: 'inline-block', maxWidth: '100%' };
 
 /**
+ * Starts a press that opens the menu over `el`: for a list that handles the presses of its rows in one
+ * place (the list's element then carries `longPressHandlers`). The options are asked for only when the
+ * press fires.
+ */
+export function pressToOpenMenu(e: { clientX: number; clientY: number }, el: HTMLElement, options: () => LMPopupMenuOptions): void {
+  startLongPress(e, () => showMenu(el, options()));
+}
+
+/**
  * A dark action bar with a pointer that opens over `child` on a long press. It keeps nothing of its own
  * (a chat holds thousands of them): the anchor is measured when the menu opens.
  */
@@ -306,8 +319,7 @@ export function LMPopupMenu(props: LMPopupMenuProps) {
     <div
       {...longPressHandlers}
       onPointerDown={(e) => {
-        const el = e.currentTarget;
-        startLongPress(e, () => showMenu(el, props));
+        pressToOpenMenu(e, e.currentTarget, () => props);
       }}
       onClick={stopClick}
       style={anchorStyle}

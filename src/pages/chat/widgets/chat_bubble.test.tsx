@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,10 +10,13 @@ import type { IMMessage } from '@/platform/im';
 import { freshPreferences } from '@/test/platform';
 import { tap } from '@/test/tap';
 import { SizeUtil } from '@/utils/size';
-import { ChatBubble } from './chat_bubble';
-import { showsTime } from './chat_list';
+import { ChatMessageGet } from '@/im/message/chat_message_get';
+import { ChatViewModel } from '@/im/ui/chat_view_model';
+import { ChatViewModelContext } from './chat_bubble';
+import { ChatList, showsTime } from './chat_list';
 import { InputBar, kMaxTextLength } from './input_bar';
 import { kUnrecognisedText } from './message_items';
+import { RefreshController } from './refresh_controller';
 
 let clip: FakeClipboard;
 const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
@@ -36,32 +39,49 @@ const own = (event: string, params: Record<string, unknown>) => fakeMessage({ ev
 const team = (event: string, params: Record<string, unknown>) => fakeMessage({ event, params });
 const noBody: IMMessage = { ...fakeMessage(), body: { kind: 'text', content: 'plain' } };
 
+/**
+ * The list holding `message`; without `showTime` a care-team text a minute older comes first, so the
+ * message gets no label (the oldest of a list always has one).
+ */
 function row(message: IMMessage, showTime = false) {
-  const { container } = render(<ChatBubble message={message} showTime={showTime} />);
-  const bubble = screen.getByTestId('bubble');
-  const line = bubble.closest('[data-testid="chat-row"]')!.lastElementChild as HTMLElement;
-  const children = [...line.children] as HTMLElement[];
+  const vm = new ChatViewModel();
+  vm.chatId = 'g1';
+  const older = fakeMessage({ msgTime: String(Number(message.msgTime) - 60_000) });
+  vm.messages = showTime ? [message] : [older, message];
+  const { container } = render(
+    <ChatViewModelContext.Provider value={vm}>
+      <ChatList scrollController={createRef()} refreshController={new RefreshController()} />
+    </ChatViewModelContext.Provider>,
+  );
+  const line = container.querySelector<HTMLElement>(`[data-msg-id="${message.msgId}"]`)!;
+  const bubble = line.querySelector<HTMLElement>('[data-testid="bubble"], [data-testid="media-bubble"]')!;
+  const children = [...line.children].filter((c) => c.getAttribute('data-testid') !== 'time-label') as HTMLElement[];
   return { container, bubble, children, line };
 }
 
+const look = (el: Element) => getComputedStyle(el);
+
 describe('ChatBubble', () => {
+  const far = (n: number) => `${SizeUtil.size(n)}px`;
   it.each([
-    ['the patient\'s text', own('text', { text: 'hi' }), 'end', 'rgb(90, 123, 233)', '12px 12px 0 12px', 156, 'rgb(255, 255, 255)'],
-    ['the care team\'s text', team('text', { text: 'hi' }), 'start', 'rgb(237, 237, 237)', '12px 12px 12px 0', 156, 'rgb(50, 54, 67)'],
-    ['a picture', team('image', { imageUrl: 'https://cdn.example/a.png' }), 'start', 'transparent', '12px 12px 12px 0', 390, null],
-    ['a video', own('video', { videoUrl: 'https://cdn.example/v.mp4' }), 'end', 'transparent', '12px 12px 0 12px', 156, null],
-    ['an audio message', team('audio', { text: 'x' }), 'start', 'transparent', '12px 12px 12px 0', 156, null],
-  ])('%s: side, colour, square corner and far-side space', (_case, message, side, colour, corners, space, textColour) => {
+    ['the patient\'s text', own('text', { text: 'hi' }), 'end', 'rgb(90, 123, 233)', 'bottom-right', 156, 'rgb(255, 255, 255)'],
+    ['the care team\'s text', team('text', { text: 'hi' }), 'start', 'rgb(237, 237, 237)', 'bottom-left', 156, 'rgb(50, 54, 67)'],
+    ['a picture', team('image', { imageUrl: 'https://cdn.example/a.png' }), 'start', 'rgba(0, 0, 0, 0)', 'bottom-left', 390, null],
+    ['a video', own('video', { videoUrl: 'https://cdn.example/v.mp4' }), 'end', 'rgba(0, 0, 0, 0)', 'bottom-right', 156, null],
+    ['an audio message', team('audio', { text: 'x' }), 'start', 'rgba(0, 0, 0, 0)', 'bottom-left', 156, null],
+  ])('%s: side, colour, square corner and far-side space', (_case, message, side, colour, square, space, textColour) => {
     const { bubble, children, line } = row(message);
-    expect(line.style.justifyContent).toBe(`flex-${side}`);
-    expect(bubble.style.background).toBe(colour);
-    expect(bubble.style.borderRadius).toBe(corners);
+    expect(look(line).justifyContent).toBe(`flex-${side}`);
+    expect(look(bubble).backgroundColor).toBe(colour);
+    for (const corner of ['top-left', 'top-right', 'bottom-left', 'bottom-right']) {
+      expect(parseFloat(look(bubble).getPropertyValue(`border-${corner}-radius`))).toBe(corner === square ? 0 : 12);
+    }
     // Space on the far side, avatar on the near one.
-    const spacer = side === 'end' ? children[0]! : children.at(-1)!;
+    expect(look(bubble).getPropertyValue(side === 'end' ? 'margin-left' : 'margin-right')).toBe(far(space));
+    expect(look(bubble).getPropertyValue(side === 'end' ? 'margin-right' : 'margin-left')).toBe('0px');
     const avatar = side === 'end' ? children.at(-1)! : children[0]!;
-    expect(spacer.style.width).toBe(`${SizeUtil.size(space)}px`);
     expect(avatar.dataset.testid).toBe(side === 'end' ? 'avatar-own' : 'avatar-team');
-    if (textColour) expect(screen.getByTestId('text-item').style.color).toBe(textColour);
+    if (textColour) expect(look(bubble).color).toBe(textColour);
   });
 
   it('shows the unrecognised text at 13 px for another event or a message without a custom body', () => {
@@ -74,8 +94,8 @@ describe('ChatBubble', () => {
   });
 
   it('labels the row only when asked, with the time of the message', () => {
-    row(team('text', { text: 'a' }), false);
-    expect(screen.queryByTestId('time-label')).toBeNull();
+    const { line } = row(team('text', { text: 'a' }), false);
+    expect(line.querySelector('[data-testid="time-label"]')).toBeNull();
     cleanup();
     const at = new Date();
     at.setHours(8, 5, 0, 0);
@@ -83,16 +103,29 @@ describe('ChatBubble', () => {
     expect(screen.getByTestId('time-label').textContent).toBe('8:05');
   });
 
-  it('avatars: the default picture without a saved one, the care team\'s picture always; a tap only prints', () => {
+  it.each([
+    ['no saved avatar: the default picture', '', ['profile.png']],
+    // Drawn over the default, which shows until it loads and stays when it cannot; a quote in the
+    // address stays inside it.
+    ['a saved avatar over the default picture', 'https://cdn.example/me".png', ['cdn.example/me', 'profile.png']],
+  ])('the patient\'s avatar, %s; the care team\'s is its picture', async (_case, saved, pictures) => {
+    await freshPreferences({ avatarPath: saved });
+    row(own('text', { text: 'a' }));
+    const layers = look(screen.getByTestId('avatar-own')).backgroundImage.split(/,\s*(?=url)/);
+    expect(layers).toHaveLength(pictures.length);
+    pictures.forEach((p, i) => expect(layers[i]).toContain(p));
+    expect(look(screen.getAllByTestId('avatar-team')[0]!).backgroundImage).toContain('im_sys.png');
+  });
+
+  it('a tap on an avatar only prints', () => {
     const log = vi.mocked(console.log);
     row(own('text', { text: 'a' }));
-    const mine = screen.getByTestId('avatar-own');
-    expect(mine.querySelector('img')!.getAttribute('srcset')).toContain('profile.png');
-    fireEvent.click(mine);
-    expect(log).toHaveBeenCalledWith('on tap head');
-    cleanup();
-    row(team('text', { text: 'a' }));
-    expect(screen.getByTestId('avatar-team').querySelector('img')!.getAttribute('srcset')).toContain('im_sys.png');
+    for (const avatar of [screen.getByTestId('avatar-own'), screen.getAllByTestId('avatar-team')[0]!]) {
+      log.mockClear();
+      fireEvent.click(avatar);
+      expect(log.mock.calls).toEqual([['on tap head']]);
+    }
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 
   // The box is the picture's once loaded, so the row keeps its height when the picture arrives.
@@ -141,33 +174,106 @@ describe('ChatBubble long press', () => {
     ['an unrecognised message without a text', team('audio', {}), ['']],
     ['a message without a custom body', noBody, []],
   ])('%s: "复制" copies its plain text', async (_case, message, copied) => {
-    row(message);
-    await longPress(screen.getByTestId('bubble'));
+    const { bubble } = row(message);
+    await longPress(bubble);
     tap(screen.getByRole('menuitem', { name: '复制' }));
     await wait(0);
     expect(clip.texts).toEqual(copied);
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
-  it('a media bubble opens no menu; a tap on a text opens none either', async () => {
-    row(team('image', { imageUrl: 'https://cdn.example/a.png' }));
-    await longPress(screen.getByTestId('bubble'));
+  it('a press on the text itself opens the menu over its bubble', async () => {
+    const { bubble } = row(team('text', { text: 'copy me' }));
+    await longPress(within(bubble).getByText('copy me'));
+    tap(screen.getByRole('menuitem', { name: '复制' }));
+    await wait(0);
+    expect(clip.texts).toEqual(['copy me']);
+  });
+
+  it('a media bubble, an avatar and the list around the rows open no menu; a tap on a text opens none either', async () => {
+    const { bubble, container } = row(team('image', { imageUrl: 'https://cdn.example/a.png' }));
+    for (const el of [bubble, screen.getAllByTestId('avatar-team')[0]!, screen.getByTestId('chat-list')]) await longPress(el);
     expect(screen.queryByRole('menu')).toBeNull();
+    void container;
     cleanup();
-    row(team('text', { text: 'a' }));
-    fireEvent.click(screen.getByTestId('bubble'));
+    const text = row(team('text', { text: 'a' }));
+    fireEvent.click(text.bubble);
     expect(screen.queryByRole('menu')).toBeNull();
   });
 
   it('the menu outlives its row and closes on the next tap without copying', async () => {
-    const { container } = row(team('text', { text: 'a' }));
-    await longPress(screen.getByTestId('bubble'));
+    const { bubble } = row(team('text', { text: 'a' }));
+    await longPress(bubble);
     cleanup();
-    void container;
     expect(screen.getByRole('menu')).toBeTruthy();
     tap(screen.getByTestId('popup-menu-barrier'));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(clip.texts).toEqual([]);
+  });
+});
+
+describe('ChatList rows across reloads', () => {
+  const minute = 60_000;
+  const t0 = new Date(2026, 0, 5, 10, 0, 0).getTime();
+  /** Texts "n" at t0 + n minutes. */
+  const texts = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => fakeMessage({ params: { text: String(from + i) }, msgTime: String(t0 + (from + i) * minute) }));
+  const shown = (container: HTMLElement) =>
+    [...container.querySelectorAll('[data-testid="chat-row"]')].map((r) => `${r.querySelector('[data-testid="bubble"]')!.textContent}${r.querySelector('[data-testid="time-label"]') ? '+' : ''}`);
+
+  function list(messages: IMMessage[]) {
+    const vm = new ChatViewModel();
+    vm.messages = messages;
+    const view = render(
+      <ChatViewModelContext.Provider value={vm}>
+        <ChatList scrollController={createRef()} refreshController={new RefreshController()} />
+      </ChatViewModelContext.Provider>,
+    );
+    const reload = (next: IMMessage[]) =>
+      act(() => {
+        vm.messages = next;
+        vm.notifyListeners();
+      });
+    return { container: view.container, reload };
+  }
+
+  // Newest first in the document; "+" marks a label, which falls between messages 5 minutes apart or more.
+  // The messages on screen stay the same objects across a reload, as the view model keeps them.
+  const all = texts(0, 60);
+  const later = (m: IMMessage, minutes: number) => ({ ...m, msgTime: String(Number(m.msgTime) + minutes * minute) });
+  it.each([
+    ['an older page in front: the old oldest loses its label', all.slice(20, 40), all.slice(0, 40)],
+    ['an older page beyond five minutes in front: the old oldest keeps its label', all.slice(30, 50), [...all.slice(0, 20), ...all.slice(30, 50)]],
+    ['new messages behind: the rows before them stay', all.slice(0, 40), all.slice(0, 45)],
+    ['a reload to the newest page only', all, all.slice(40)],
+    // A time corrected by the server, say: the row and the one after it follow.
+    ['one message moved later, its neighbours the same', all, all.map((m, i) => (i === 33 ? later(m, 10) : m))],
+  ])('%s', (_case, before, after) => {
+    const { container, reload } = list(before);
+    const expected = (ms: IMMessage[]) => ms.map((m, i) => `${ChatMessageGet.plainText(m)}${showsTime(ms, i) ? '+' : ''}`).reverse();
+    expect(shown(container)).toEqual(expected(before));
+    reload(after);
+    expect(shown(container)).toEqual(expected(after));
+    expect(shown(container)).not.toEqual(expected(before));
+  });
+
+  it('pictures drawn before an older page is put in front stay drawn, without their placeholder again', () => {
+    const pictures = Array.from({ length: 20 }, (_, i) => fakeMessage({ event: 'image', params: { imageUrl: `https://cdn.example/${i}.png` }, msgTime: String(t0 + (20 + i) * minute) }));
+    const { container, reload } = list(pictures);
+    for (const img of container.querySelectorAll('img[src]')) fireEvent.load(img);
+    const placeholders = () => container.querySelectorAll('img[srcset*="im_message_image_placeholder"]').length;
+    expect(placeholders()).toBe(0);
+    reload([...all.slice(0, 20), ...pictures]);
+    expect(placeholders()).toBe(0);
+    expect(container.querySelectorAll('[data-testid="chat-row"]')).toHaveLength(40);
+  });
+
+  it('a reload that changes nothing keeps every row as drawn', () => {
+    const messages = texts(0, 60);
+    const { container, reload } = list(messages);
+    const rowsBefore = [...container.querySelectorAll('[data-testid="chat-row"]')];
+    reload([...messages]);
+    expect([...container.querySelectorAll('[data-testid="chat-row"]')]).toEqual(rowsBefore);
+    expect(rowsBefore.every((r) => r.isConnected)).toBe(true);
   });
 });
 

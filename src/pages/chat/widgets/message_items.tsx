@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { cssColor } from '@/configs/colors';
 import { ImageConfig } from '@/configs/images';
 import { ChatMessageGet, ChatMessageThumbnail } from '@/im/message/chat_message_get';
@@ -13,26 +13,6 @@ export const kUnrecognisedText = '无法识别de消息~';
 /** The thumbnail address, or "" for a media address that is not a web one. */
 function thumbnail(m: IMMessage, address: string, make: (m: IMMessage, w: number) => string): string {
   return isWebAddress(address) ? make(m, Math.trunc(SizeUtil.size(312))) : '';
-}
-
-/** The two looks of a text, made once per screen width: a chat holds thousands. */
-let textLooks: { fontSize: number; own: CSSProperties; team: CSSProperties } | null = null;
-
-function textLook(own: boolean): CSSProperties {
-  const fontSize = SizeUtil.fontSize(30);
-  if (textLooks?.fontSize !== fontSize) {
-    const look = (color: string): CSSProperties => ({ background: 'transparent', fontSize, color, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' });
-    textLooks = { fontSize, own: look('#fff'), team: look(cssColor(0xff323643)) };
-  }
-  return own ? textLooks.own : textLooks.team;
-}
-
-export function TextItem({ message }: { message: IMMessage }) {
-  return (
-    <div data-testid="text-item" style={textLook(ChatMessageGet.isSentByMe(message))}>
-      {ChatMessageGet.plainText(message)}
-    </div>
-  );
 }
 
 /** A positive size of the message's "width" or "height" (a number, or the text of one); nothing otherwise. */
@@ -101,12 +81,12 @@ const unrecognisedStyle: CSSProperties = { fontSize: 13 };
 export class ItemFactory {
   private constructor() {}
 
-  static itemFromMessage(message: IMMessage): ReactElement {
+  /** A text is its plain text alone: the bubble around it carries its look. */
+  static itemFromMessage(message: IMMessage): ReactNode {
     if (message.body.kind === 'custom') {
       switch (message.body.event) {
         case kTextEvent:
-          // Called, not mounted: it keeps nothing, and a chat holds thousands of texts.
-          return TextItem({ message });
+          return ChatMessageGet.plainText(message);
         case kImageEvent:
           return <ImageItem message={message} />;
         case kVideoEvent:
