@@ -2,7 +2,10 @@
 // frame that holds the items and the balance's count (the count-up itself is an animation of its own
 // length and is not waited for), beside the store's two requests: when the last reply arrived, when the
 // page heard it (its load event), and how many frames the page took after each. First opening (the page's code fetched then) and opened again after
-// the back arrow; median (min–max) of several runs at 1x CPU and at 4x throttling, in one run.
+// the back arrow; median (min–max) of several runs at 1x CPU and at 4x throttling, in one run. Beside it a
+// reference page on the same origin that does the least of the same work: on the tap, the same two
+// requests with the same headers, then a plain list of the names and the balance; the browser holds
+// replies back after a tap for it just as for the app.
 // A frame is marked when its animation-frame callback runs: a frame's own time stamp is when it was due.
 // Run after `npx vite build`: node bench/store_home.mjs   (LUMORA_BENCH_RUNS changes the run count,
 // LUMORA_BENCH_PORT the stand-in's port)
@@ -96,6 +99,33 @@ async function openStore(page, balance) {
   };
 }
 
+/** In the page: the reference, one entry button; the tap sends the store's two requests and lists what they bring. */
+function referencePage([token, balancePath, pagePath]) {
+  document.body.innerHTML = '<button type="button" style="width:100%;height:60px">积分商城</button>';
+  const entry = document.body.firstChild;
+  const request = (method, path, body) =>
+    new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(method, path);
+      xhr.setRequestHeader('token', token);
+      if (body) xhr.setRequestHeader('content-type', 'application/json');
+      xhr.onload = () => resolve(JSON.parse(xhr.responseText));
+      xhr.onerror = reject;
+      xhr.send(body ? JSON.stringify(body) : null);
+    });
+  entry.onclick = async () => {
+    const store = document.createElement('div');
+    store.setAttribute('data-route', '/online_store/store_home');
+    store.innerHTML = '<button type="button" aria-label="返回">‹</button><span data-testid="credit-balance"></span><div role="list"></div>';
+    document.body.append(store);
+    const [balance, items] = await Promise.all([request('GET', balancePath), request('POST', pagePath, { current: 1 })]);
+    store.querySelector('span').innerHTML = `<span data-count-end="${balance.data}">${balance.data}</span>`;
+    const list = store.querySelector('[role="list"]');
+    for (const r of items.data.records) list.insertAdjacentHTML('beforeend', `<div role="listitem">${r.productName}</div>`);
+    store.querySelector('button').onclick = () => store.remove();
+  };
+}
+
 async function back(page) {
   await page.locator('[data-route="/online_store/store_home"]').getByRole('button', { name: '返回' }).tap();
   await page.waitForFunction(() => !document.querySelector('[data-route="/online_store/store_home"]'), null, { polling: 50 });
@@ -103,13 +133,22 @@ async function back(page) {
   await page.waitForTimeout(1100);
 }
 
-async function once(session, balance, throttle) {
+async function once(session, balance, throttle, reference = false) {
   const { context, page, cdp } = await phonePage(browser, 1);
   try {
     await signedIn(page, session);
     await page.addInitScript(instrument);
-    await page.goto(`http://localhost:${port}/`);
-    await page.getByRole('tab', { name: /我的/ }).tap();
+    if (reference) {
+      // Served on the app's own origin, and the route dropped before the measurement: no request is intercepted then.
+      const at = `http://localhost:${port}/__store_reference`;
+      await page.route(at, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta name="viewport" content="width=device-width"><body></body>' }));
+      await page.goto(at);
+      await page.unrouteAll();
+      await page.evaluate(referencePage, [session.token, storePaths[1], storePaths[0]]);
+    } else {
+      await page.goto(`http://localhost:${port}/`);
+      await page.getByRole('tab', { name: /我的/ }).tap();
+    }
     await page.getByRole('button', { name: '积分商城' }).waitFor();
     await page.waitForTimeout(1100);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -133,10 +172,17 @@ try {
   console.log(`store home, tap on its entry to the first frame with items and balance, median (min–max) of ${runs} runs after a warm-up`);
   for (const throttle of [1, 4]) {
     await once(session, balance, throttle);
+    await once(session, balance, throttle, true);
     const got = [];
-    for (let i = 0; i < runs; i++) got.push(await once(session, balance, throttle));
+    const ref = [];
+    // Interleaved, so a change in the machine's load falls on both.
+    for (let i = 0; i < runs; i++) {
+      got.push(await once(session, balance, throttle));
+      ref.push(await once(session, balance, throttle, true));
+    }
     for (const opening of ['first', 'again']) {
       const pick = (k) => spread(got.map((g) => g[opening][k]));
+      const pickRef = (k) => spread(ref.map((g) => g[opening][k]));
       const [after, afterHeard] = [pick('after'), pick('afterHeard')];
       const ms = (x) => x.median.toFixed(1);
       console.log(
@@ -146,6 +192,11 @@ try {
       console.log(
         `    last reply arrived → filled frame ${showSpread(after, 1)}, ${(after.median / frameMs).toFixed(2)} frames; ` +
           `heard → drawn ${ms(pick('drawn'))} ms, heard → filled frame ${showSpread(afterHeard, 1)}, ${(afterHeard.median / frameMs).toFixed(2)} frames`,
+      );
+      const [refTotal, refAfter] = [pickRef('total'), pickRef('after')];
+      console.log(
+        `    reference: filled ${showSpread(refTotal, 1)}, last reply arrived at ${ms(pickRef('lastReply'))} ms, heard at ${ms(pickRef('lastHeard'))} ms, ` +
+          `last reply arrived → filled frame ${(refAfter.median / frameMs).toFixed(2)} frames; app − reference ${((pick('total').median - refTotal.median) / frameMs).toFixed(2)} frames`,
       );
     }
   }
