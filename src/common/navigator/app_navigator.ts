@@ -154,7 +154,16 @@ export class AppNavigator implements RootNavigator {
   }
 
   push<T = unknown>(element: ReactElement, opts?: PushOptions): Promise<T | undefined> {
-    return this.enqueue<T>(this.elementLoading(element), () => this.placeOnTop(element, opts));
+    return this.enqueue<T>(this.elementLoading(element), this.fromAsker(() => this.placeOnTop(element, opts)));
+  }
+
+  /**
+   * A page's own push: once the page that asked has left the stack (the patient went back while the
+   * code was on its way), the push is dropped rather than put over the page below. Dialogs do not count.
+   */
+  private fromAsker(place: () => PageRoute | undefined): () => PageRoute | undefined {
+    const asker = this.routes.findLast((r) => r.opaque);
+    return () => (asker && !this.routes.includes(asker) ? undefined : place());
   }
 
   private placeOnTop(element: ReactElement, opts?: PushOptions): PageRoute {
@@ -164,7 +173,7 @@ export class AppNavigator implements RootNavigator {
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.enqueue<T>(this.loading(name), () => this.placeOnTop(this.build(name), { name, args }));
+    return this.enqueue<T>(this.loading(name), this.fromAsker(() => this.placeOnTop(this.build(name), { name, args })));
   }
 
   /**
@@ -173,7 +182,7 @@ export class AppNavigator implements RootNavigator {
    */
   open<T = unknown>(typeName: string, element: ReactElement): Promise<T | undefined> {
     const name = `/${typeName}`;
-    return this.enqueue<T>(this.elementLoading(element), () => (this.currentRouteName === name ? undefined : this.placeOnTop(element, { name })));
+    return this.enqueue<T>(this.elementLoading(element), this.fromAsker(() => (this.currentRouteName === name ? undefined : this.placeOnTop(element, { name }))));
   }
 
   /**
@@ -237,7 +246,7 @@ export class AppNavigator implements RootNavigator {
 
   /** Replaces the top page; the old page's push resolves with `result`. */
   pushReplacement<T = unknown>(element: ReactElement, opts?: PushOptions, result?: unknown): Promise<T | undefined> {
-    return this.enqueue<T>(this.elementLoading(element), () => this.placeInsteadOfTop(element, opts, result));
+    return this.enqueue<T>(this.elementLoading(element), this.fromAsker(() => this.placeInsteadOfTop(element, opts, result)));
   }
 
   private placeInsteadOfTop(element: ReactElement, opts: PushOptions | undefined, result: unknown): PageRoute {
@@ -249,7 +258,7 @@ export class AppNavigator implements RootNavigator {
   }
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    return this.enqueue<T>(this.loading(name), () => this.placeInsteadOfTop(this.build(name), { name, args }, result));
+    return this.enqueue<T>(this.loading(name), this.fromAsker(() => this.placeInsteadOfTop(this.build(name), { name, args }, result)));
   }
 
   canPop(): boolean {

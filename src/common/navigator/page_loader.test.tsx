@@ -126,6 +126,34 @@ describe('every kind of push', () => {
     if (names.length > 1) await expect(pushed).resolves.toBe('done');
   });
 
+  // The patient left the page that asked while its code was on the way: nothing goes up over the page below.
+  it.each(pushes.filter(([kind]) => !kind.includes('Remove')))('%s asked by a page popped before the code came is dropped', async (_kind, pushIt) => {
+    const slow = slowPage();
+    const nav = setUp(slow.loader);
+    act(() => void nav.pushNamed('/a'));
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = pushIt(nav, slow.loader);
+    });
+    act(() => void nav.pop());
+    await act(async () => slow.arrive());
+    expect(nav.stack.map((r) => r.name)).toEqual(['/']);
+    await expect(pushed).resolves.toBeUndefined();
+    // Pages opened later go up as ever.
+    act(() => void nav.pushNamed('/slow'));
+    expect(nav.currentRouteName).toBe('/slow');
+  });
+
+  it('a dialog closed while the code comes does not drop the page its page asked for', async () => {
+    const slow = slowPage();
+    const nav = setUp(slow.loader);
+    act(() => void nav.push(<Page label="sheet" />, { opaque: false }));
+    act(() => void nav.pushNamed('/slow'));
+    act(() => void nav.pop());
+    await act(async () => slow.arrive());
+    expect(nav.stack.map((r) => r.name)).toEqual(['/', '/slow']);
+  });
+
   it('keeps the order they were asked in, so a later sign-out still wins over a page still loading', async () => {
     const slow = slowPage();
     const nav = setUp(slow.loader);

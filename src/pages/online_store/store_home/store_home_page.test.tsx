@@ -157,6 +157,7 @@ describe('StoreHomePage amounts', () => {
     await open();
     await run(1100);
     fireEvent.click(screen.getByRole('listitem'));
+    await vi.waitFor(() => expect(h.nav.currentRouteName).toBe('/ItemDescriptionPage'));
     balance = () => ({ status: 503 });
     act(() => void h.nav.pop());
     await run(1100);
