@@ -278,7 +278,7 @@ async function careTeamMessages(page, raw, count) {
     phone: patient,
     rounds: 5,
     tag: String(count),
-    appShows: (text) => page.evaluate(([root, t]) => window.__watchText(root, t), [chatRoot, text]),
+    app: { page, watch: '__watchText', args: [chatRoot] },
     bare: raw.page,
     pause: () => page.waitForTimeout(300),
   });

@@ -75,7 +75,7 @@ try {
     phone: patient.phone,
     rounds: careTeamSends,
     tag: 'im',
-    appShows: (text) => page.evaluate(([root, t]) => globalThis.__watchText(root, t), ['[data-chat]', text]),
+    app: { page, watch: '__watchText', args: ['[data-chat]'] },
     bare: inRoom.page,
     pause: () => page.waitForTimeout(100),
   });

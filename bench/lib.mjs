@@ -454,23 +454,40 @@ export async function bareClientInRoom(browser, { origin, phone, groupId, thrott
 }
 
 /**
- * Care-team texts sent one at a time by the stand-in's own XMPP client into the patient's room: from the
- * send to the first frame that shows each in the app (`appShows(text)` answers its wall time) and in the
- * bare client's page `bare` (same clock, the wall time of one browser). Answers both series and the texts.
+ * Arms `window[watch](...args, text)` in `page` and waits until it is armed, so a message that arrives
+ * at once is not missed; answers a getter of what the watch resolves to.
  */
-export async function careTeamRounds({ origin, phone, rounds, tag, appShows, bare, pause = async () => {} }) {
+async function armWatch(page, watch, args, text) {
+  const key = await page.evaluate(([name, a, t]) => {
+    window.__armed ??= new Map();
+    const k = window.__armed.size + 1;
+    const p = window[name](...a, t);
+    p.catch(() => {});
+    window.__armed.set(k, p);
+    return k;
+  }, [watch, args, text]);
+  return () => page.evaluate((k) => window.__armed.get(k), key);
+}
+
+/**
+ * Care-team texts sent one at a time by the stand-in's own XMPP client into the patient's room: from the
+ * send to the first frame that shows each in the app (`app.page`, whose `window[app.watch](...app.args, text)`
+ * answers its wall time) and in the bare client's page `bare` (same clock, the wall time of one browser).
+ * Both watches are armed before the send. Answers both series and the texts.
+ */
+export async function careTeamRounds({ origin, phone, rounds, tag, app: appWatch, bare, pause = async () => {} }) {
   const app = [];
   const bareTimes = [];
   const texts = [];
   for (let i = 0; i < rounds; i++) {
     const text = `护士回复 ${tag}-${i}-${Date.now()}`;
-    const shown = appShows(text);
-    const bareShown = bare.evaluate((t) => window.__rawWatch(t), text);
+    const shown = await armWatch(appWatch.page, appWatch.watch, appWatch.args, text);
+    const bareShown = await armWatch(bare, '__rawWatch', [], text);
     const t0 = Date.now();
     await controlAt(origin)('/__control/chat/send', { phone, kind: 'text', value: text });
     const inTime = (p, who) => Promise.race([p, new Promise((_, fail) => setTimeout(() => fail(new Error(`${who} never showed "${text}"`)), 15_000))]);
-    app.push((await inTime(shown, 'the app')) - t0);
-    bareTimes.push((await inTime(bareShown, 'the bare client')) - t0);
+    app.push((await inTime(shown(), 'the app')) - t0);
+    bareTimes.push((await inTime(bareShown(), 'the bare client')) - t0);
     texts.push(text);
     await pause();
   }
