@@ -108,7 +108,8 @@ describe('every kind of push', () => {
     ['open', (nav, page) => nav.open('SlowPage', <page.Page label="slow page" />), ['/', '/a', '/SlowPage']],
   ];
 
-  it.each(pushes)('%s shows the page in the turn its code arrives, never a placeholder', async (_kind, pushIt, names) => {
+  /** Page "/a" over the first page asks for the slow page, whose code is still on its way. */
+  function askedFromA(pushIt: (typeof pushes)[number][1]) {
     const slow = slowPage();
     const nav = setUp(slow.loader);
     act(() => void nav.pushNamed('/a'));
@@ -116,6 +117,11 @@ describe('every kind of push', () => {
     act(() => {
       pushed = pushIt(nav, slow.loader);
     });
+    return { slow, nav, pushed };
+  }
+
+  it.each(pushes)('%s shows the page in the turn its code arrives, never a placeholder', async (_kind, pushIt, names) => {
+    const { slow, nav, pushed } = askedFromA(pushIt);
     // While the code is on its way the patient still sees, and can touch, the page below.
     expect(nav.stack.map((r) => r.name)).toEqual(['/', '/a']);
     expect(screen.getByText('page a').closest('.lm-route')!.hasAttribute('inert')).toBe(false);
@@ -128,13 +134,7 @@ describe('every kind of push', () => {
 
   // The patient left the page that asked while its code was on the way: nothing goes up over the page below.
   it.each(pushes.filter(([kind]) => !kind.includes('Remove')))('%s asked by a page popped before the code came is dropped', async (_kind, pushIt) => {
-    const slow = slowPage();
-    const nav = setUp(slow.loader);
-    act(() => void nav.pushNamed('/a'));
-    let pushed!: Promise<unknown>;
-    act(() => {
-      pushed = pushIt(nav, slow.loader);
-    });
+    const { slow, nav, pushed } = askedFromA(pushIt);
     act(() => void nav.pop());
     await act(async () => slow.arrive());
     expect(nav.stack.map((r) => r.name)).toEqual(['/']);
