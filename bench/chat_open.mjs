@@ -17,17 +17,15 @@
 /* global window, document, requestAnimationFrame, MutationObserver, indexedDB */
 import {
   bareClientInRoom,
+  benchRun,
   careTeamRounds,
   controlAt,
-  launchChromium,
   phonePage,
   rawClient,
   requireBuild,
   showSpread,
   spread,
-  startStandIn,
   textWatch,
-  timeLimit,
 } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5205);
@@ -45,12 +43,8 @@ const origin = `http://localhost:${port}`;
 const chatRoot = '[data-route="/chat"]';
 requireBuild();
 
-let server;
+const run = benchRun(2_400_000);
 let browser;
-const stopLimit = timeLimit(2_400_000, async () => {
-  server?.kill('SIGTERM');
-  await browser?.close().catch(() => {});
-});
 
 /**
  * In the page: keeps the notifications the app shows, so the bench can tap one; and arms one
@@ -312,8 +306,7 @@ async function rawOnce(session, groupId, throttle) {
 const ms = (n) => n.toFixed(1);
 
 try {
-  server = await startStandIn(port);
-  browser = await launchChromium();
+  browser = await run.start(port);
   const control = controlAt(origin);
   console.log(`median (min–max) of ${runs} starts of the app on a filled store, after a warm-up start`);
   const scaling = [];
@@ -397,7 +390,5 @@ try {
     }
   }
 } finally {
-  stopLimit();
-  await browser?.close().catch(() => {});
-  server?.kill('SIGTERM');
+  await run.end();
 }

@@ -71,6 +71,31 @@ export function timeLimit(ms, cleanup) {
   return () => clearTimeout(timer);
 }
 
+/**
+ * The stand-in and chromium of one bench: `start` launches both, `end` closes them, and both are closed
+ * too when the bench overruns `limitMs`.
+ */
+export function benchRun(limitMs) {
+  let server;
+  let browser;
+  const close = async () => {
+    server?.kill('SIGTERM');
+    await browser?.close().catch(() => {});
+  };
+  const stopLimit = timeLimit(limitMs, close);
+  return {
+    async start(port) {
+      server = await startStandIn(port);
+      browser = await launchChromium();
+      return browser;
+    },
+    async end() {
+      stopLimit();
+      await close();
+    },
+  };
+}
+
 /** A phone-sized browser context, with the CPU slowed `throttle` times. */
 export async function phonePage(browser, throttle = 1, options = {}) {
   const context = await browser.newContext({

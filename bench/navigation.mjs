@@ -6,7 +6,7 @@
 // Run after `npx vite build`: node bench/navigation.mjs   (LUMORA_BENCH_RUNS changes the run count)
 // Some functions below run in the page, not in Node.
 /* global window, document, requestAnimationFrame, MutationObserver */
-import { controlAt, launchChromium, phonePage, requireBuild, showSpread, signedIn, spread, startStandIn, timeLimit } from './lib.mjs';
+import { benchRun, controlAt, phonePage, requireBuild, showSpread, signedIn, spread } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5203);
 const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
@@ -14,12 +14,8 @@ const patient = '13800000001';
 const frameMs = 1000 / 60;
 requireBuild();
 
-let server;
+const run = benchRun(600_000);
 let browser;
-const stopLimit = timeLimit(600_000, async () => {
-  server?.kill('SIGTERM');
-  await browser?.close().catch(() => {});
-});
 
 /** Arms one measurement: the next tap's time, and the first frame drawn once a new page is on top with content. */
 function armer() {
@@ -94,8 +90,7 @@ async function series(session, throttle) {
 
 let code = 0;
 try {
-  server = await startStandIn(port);
-  browser = await launchChromium();
+  browser = await run.start(port);
   const control = controlAt(`http://localhost:${port}`);
   await control('/__control/reset', {});
   const session = await control('/__control/session', { phone: patient });
@@ -121,8 +116,6 @@ try {
   console.error(e);
   code = 1;
 } finally {
-  stopLimit();
-  await browser?.close().catch(() => {});
-  server?.kill('SIGTERM');
+  await run.end();
 }
 process.exitCode = code;

@@ -11,7 +11,7 @@
 // LUMORA_BENCH_PORT the stand-in's port)
 // Some functions below run in the page, not in Node.
 /* global window, document, requestAnimationFrame, MutationObserver, XMLHttpRequest, location */
-import { controlAt, launchChromium, phonePage, requireBuild, showSpread, signedIn, spread, startStandIn, timeLimit } from './lib.mjs';
+import { benchRun, controlAt, phonePage, requireBuild, showSpread, signedIn, spread } from './lib.mjs';
 
 const port = Number(process.env.LUMORA_BENCH_PORT ?? 5206);
 const runs = Number(process.env.LUMORA_BENCH_RUNS ?? 5);
@@ -20,12 +20,8 @@ const storePaths = ['/app/product/getPageList', '/app/customerIntegralRecord/bal
 const frameMs = 1000 / 60;
 requireBuild();
 
-let server;
+const run = benchRun(400_000);
 let browser;
-const stopLimit = timeLimit(400_000, async () => {
-  server?.kill('SIGTERM');
-  await browser?.close().catch(() => {});
-});
 
 /**
  * In the page: arms one measurement at a time, from the tap on the store's entry to the first frame
@@ -162,8 +158,7 @@ async function once(session, balance, throttle, reference = false) {
 }
 
 try {
-  server = await startStandIn(port);
-  browser = await launchChromium();
+  browser = await run.start(port);
   const control = controlAt(`http://localhost:${port}`);
   await control('/__control/reset', {});
   const session = await control('/__control/session', { phone: patient });
@@ -201,7 +196,5 @@ try {
     }
   }
 } finally {
-  stopLimit();
-  await browser?.close().catch(() => {});
-  server?.kill('SIGTERM');
+  await run.end();
 }
